@@ -1,0 +1,10 @@
+declare const __SERVICE_WEB__: string;
+declare const __SERVICE_URL__: string;
+declare const __SERVICE_CHAT__: string;
+declare const __CHAT_PORT__: string;
+declare const __MATCHMAKER_TEL__: string;
+declare const __DEV_SIMULATOR__: boolean;
+declare module '*.html?raw' {
+  const text: string;
+  export default text;
+}
