@@ -1,0 +1,39 @@
+/**
+ * The one place that decides which implementation serves each facility. Only the web implementations
+ * exist so far; the packaged app will swap its native adapters in here, facility by facility.
+ */
+import type { Platform } from './types';
+import { createWebBrowser } from './web/browser';
+import { createWebDevice } from './web/device';
+import { createHttp } from './web/http';
+import { createSimulatedPayment } from './web/payment';
+import { createPlainStore } from './web/plain-store';
+import { DEFAULT_PLATFORM, simulatedPlatform } from './web/platform-name';
+import { openProtectedStore } from './web/protected-store';
+import { createSimulatedPush } from './web/push';
+import { createWebUpload } from './web/upload';
+
+export type * from './types';
+
+/** Creates the platform for this run: the web adapters, with the device simulator in development builds. */
+export async function createPlatform(): Promise<Platform> {
+  const device = createWebDevice({
+    platformName: () => (__DEV_SIMULATOR__ ? simulatedPlatform(sessionStorage) : DEFAULT_PLATFORM),
+  });
+  const push = createSimulatedPush();
+  const platform: Platform = {
+    device, // native: App, Device and Network plugins
+    secureStore: await openProtectedStore(), // native: Keychain/Keystore secure storage
+    plainStore: createPlainStore(), // native: Preferences
+    http: createHttp(), // native: the native HTTP plugin (no CORS in the web view)
+    push, // native: the push service's plugin, through one thin wrapper
+    payment: createSimulatedPayment(), // native: cordova.exec on AlipayPlugin
+    browser: createWebBrowser(), // native: Browser plugin, tel: intent
+    upload: createWebUpload(), // native: Camera plugin, then the same upload
+  };
+  if (__DEV_SIMULATOR__) {
+    const { installSimulator } = await import('./web/simulator');
+    installSimulator({ device, push });
+  }
+  return platform;
+}

@@ -1,0 +1,149 @@
+/**
+ * The protected credential store of the browser: one IndexedDB object store holding sealed values
+ * (see envelope.ts) and, under its own record, the non-extractable CryptoKey that seals them. The key
+ * never leaves Web Crypto, so a copy of the database alone does not reveal the credentials.
+ * Without IndexedDB or Web Crypto (an insecure origin) the store falls back to memory for the run.
+ */
+import type { TextStore } from '../types';
+import { generateStoreKey, open, seal } from './envelope';
+import { createMemoryStore } from './memory-store';
+
+/** Database and object store names, also read by the e2e checks of what is on disk. */
+export const PROTECTED_DB = { name: 'yf-protected', version: 1, store: 'entries' } as const;
+
+const KEY_RECORD = 'k';
+const VALUE_PREFIX = 'v:';
+// Every value key sorts between 'v:' and 'v;' (the next code unit after ':').
+const VALUE_RANGE_END = 'v;';
+
+const FALLBACK_WARNING =
+  'Protected store unavailable (IndexedDB or Web Crypto missing): credentials kept in memory only, auto-login is off.';
+
+export interface ProtectedStoreOptions {
+  indexedDB?: IDBFactory | undefined;
+  crypto?: Crypto | undefined;
+  dbName?: string;
+  warn?: (line: string) => void;
+}
+
+/** Opens the protected store, or a memory-only store (with one warning line) where it cannot exist. */
+export async function openProtectedStore(options: ProtectedStoreOptions = {}): Promise<TextStore> {
+  const factory = 'indexedDB' in options ? options.indexedDB : globalThis.indexedDB;
+  const crypto = 'crypto' in options ? options.crypto : globalThis.crypto;
+  const warn = options.warn ?? ((line: string) => console.warn(line));
+  if (!factory || !crypto?.subtle) {
+    warn(FALLBACK_WARNING);
+    return createMemoryStore();
+  }
+  try {
+    const db = await openDatabase(factory, options.dbName ?? PROTECTED_DB.name);
+    const key = await loadOrCreateKey(db, crypto.subtle);
+    return createSealedStore(db, crypto, key);
+  } catch {
+    warn(FALLBACK_WARNING);
+    return createMemoryStore();
+  }
+}
+
+function createSealedStore(db: IDBDatabase, crypto: Crypto, key: CryptoKey): TextStore {
+  const subtle = crypto.subtle;
+  // Operations run one after another so that writes land in the order they were asked for.
+  let tail: Promise<unknown> = Promise.resolve();
+  const queue = <T>(op: () => Promise<T>): Promise<T> => {
+    const next = tail.then(op);
+    tail = next.catch(() => undefined);
+    return next;
+  };
+
+  return {
+    readAll: () =>
+      queue(async () => {
+        const tx = db.transaction(PROTECTED_DB.store, 'readonly');
+        const objects = tx.objectStore(PROTECTED_DB.store);
+        const [keys, records] = await Promise.all([request(objects.getAllKeys()), request(objects.getAll())]);
+        const all = new Map<string, string>();
+        const unreadable: string[] = [];
+        for (const [i, recordKey] of keys.entries()) {
+          if (typeof recordKey !== 'string' || !recordKey.startsWith(VALUE_PREFIX)) continue;
+          const name = recordKey.slice(VALUE_PREFIX.length);
+          const text = await open(subtle, key, name, records[i]);
+          if (text === null) unreadable.push(recordKey);
+          else all.set(name, text);
+        }
+        if (unreadable.length > 0) {
+          await write((objects) => {
+            for (const recordKey of unreadable) objects.delete(recordKey);
+          });
+        }
+        return all;
+      }),
+    set: (name, value) =>
+      queue(async () => {
+        const sealed = await seal(subtle, crypto, key, name, value);
+        await write((objects) => objects.put(sealed, VALUE_PREFIX + name));
+      }),
+    remove: (name) => queue(() => write((objects) => objects.delete(VALUE_PREFIX + name))),
+    clear: () =>
+      queue(() =>
+        write((objects) => objects.delete(IDBKeyRange.bound(VALUE_PREFIX, VALUE_RANGE_END, false, true))),
+      ),
+  };
+
+  function write(fill: (objects: IDBObjectStore) => void): Promise<void> {
+    const tx = db.transaction(PROTECTED_DB.store, 'readwrite');
+    fill(tx.objectStore(PROTECTED_DB.store));
+    return completed(tx);
+  }
+}
+
+function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = factory.open(name, PROTECTED_DB.version);
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(PROTECTED_DB.store)) {
+        req.result.createObjectStore(PROTECTED_DB.store);
+      }
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      // Let another tab upgrade or delete the database instead of blocking it.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function loadOrCreateKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
+  const stored = await request(
+    db.transaction(PROTECTED_DB.store, 'readonly').objectStore(PROTECTED_DB.store).get(KEY_RECORD),
+  );
+  if (stored instanceof CryptoKey) return stored;
+  const fresh = await generateStoreKey(subtle);
+  // Read again inside the writing transaction: another tab may have created the key meanwhile.
+  const tx = db.transaction(PROTECTED_DB.store, 'readwrite');
+  const objects = tx.objectStore(PROTECTED_DB.store);
+  let chosen = fresh;
+  const again = objects.get(KEY_RECORD);
+  again.onsuccess = () => {
+    if (again.result instanceof CryptoKey) chosen = again.result;
+    else objects.put(fresh, KEY_RECORD);
+  };
+  await completed(tx);
+  return chosen;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function completed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { createWebUpload, fitWithin, jpegName } from './upload';
+
+describe('upload', () => {
+  it.each([
+    ['landscape', 4000, 3000, 1000, 1000, 750],
+    ['portrait', 3000, 4000, 1000, 750, 1000],
+    ['already small', 640, 480, 1000, 640, 480],
+    ['exactly the limit', 1000, 10, 1000, 1000, 10],
+    ['a sliver keeps one pixel', 5000, 1, 100, 100, 1],
+  ])('fits a %s picture', (_label, w, h, max, width, height) => {
+    expect(fitWithin(w, h, max)).toEqual({ width, height });
+  });
+
+  it.each([
+    ['IMG_1.HEIC', 'IMG_1.jpg'],
+    ['photo.png', 'photo.jpg'],
+    ['no-ending', 'no-ending.jpg'],
+    ['.png', 'photo.jpg'],
+  ])('names %s as %s', (name, expected) => {
+    expect(jpegName(name)).toBe(expected);
+  });
+
+  it('posts the fields and the file with cookies, and reports failures without the address', async () => {
+    let sent: RequestInit | undefined;
+    const ok = createWebUpload(document, async (_url, init) => {
+      sent = init;
+      return new Response('cb({"status":1})');
+    });
+    const file = { blob: new Blob(['jpeg'], { type: 'image/jpeg' }), name: 'a.jpg' };
+    await expect(ok.post('http://svc.test/up?token=T0K', 'photo', file, { uid: '8' })).resolves.toBe(
+      'cb({"status":1})',
+    );
+    expect(sent).toMatchObject({ method: 'POST', credentials: 'include' });
+    const form = sent?.body as FormData;
+    expect(form.get('uid')).toBe('8');
+    expect((form.get('photo') as File).name).toBe('a.jpg');
+
+    const refused = createWebUpload(document, async () => new Response('', { status: 500 }));
+    const down = createWebUpload(document, async () => {
+      throw new TypeError('fetch failed http://svc.test/up?token=T0K');
+    });
+    for (const upload of [refused, down]) {
+      const error = await upload
+        .post('http://svc.test/up?token=T0K', 'photo', file, {})
+        .catch((e: Error) => e);
+      expect(String((error as Error).message)).not.toMatch(/svc\.test|T0K/);
+    }
+  });
+});

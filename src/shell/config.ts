@@ -1,0 +1,64 @@
+/** Server bases and client facts compiled into the app. */
+export interface ServerConfig {
+  /** Base of the web site; site-relative avatar paths are appended to it. */
+  web: string;
+  /** Base of every action and of uploaded files. */
+  url: string;
+  /** Base of the chat server. */
+  address: string;
+}
+
+/** The client's version text, sent to the update check. */
+export const version = '1.7';
+
+/** The matchmaker's telephone number, a deployment setting. */
+export const MATCHMAKER_TEL: string = __MATCHMAKER_TEL__;
+
+/** Region presets (province, city, district) of registration and of the advanced search. */
+export const REGISTER_REGION = { prov: '四川', city: '成都', dist: '锦江区' } as const;
+export const SEARCH_REGION = { prov: '四川', city: '南充', dist: '顺庆区' } as const;
+
+function here(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
+}
+
+function trimSlash(base: string): string {
+  return base.replace(/\/+$/, '');
+}
+
+/** Unset bases point at the reference service that serves this client. */
+function resolveConfig(): ServerConfig {
+  const origin = here();
+  const url = trimSlash(__SERVICE_URL__ || origin);
+  const web = trimSlash(__SERVICE_WEB__ || url);
+  let address = trimSlash(__SERVICE_CHAT__);
+  if (!address) {
+    const base = url ? new URL(url) : null;
+    address = base ? `${base.protocol}//${base.hostname}:${__CHAT_PORT__}` : '';
+  }
+  return { web, url, address };
+}
+
+export const config: ServerConfig = resolveConfig();
+
+let client = '';
+
+/** The device platform name; empty until the device reports ready. */
+export function getClient(): string {
+  return client;
+}
+
+/** Set once by the device-ready handler. */
+export function setClient(name: string): void {
+  client = name;
+}
+
+/** The address of a server action, module/action. */
+export function actionUrl(module: string, action: string): string {
+  return `${config.url}/index.php?g=mobile&m=${module}&a=${action}`;
+}
+
+/** An uploaded file's address. */
+export function uploadUrl(folder: 'photo' | 'rzphoto' | 'article' | 'article_cate', file: string): string {
+  return `${config.url}/data/upload/${folder}/${file}`;
+}

@@ -1,0 +1,77 @@
+/** An in-memory platform for screen tests, recording what the app asked of the phone. */
+import type { DeviceEvent, Platform, PushNotification, TextStore } from '../platform/types';
+import type { ScriptedTransport } from './transport';
+
+export function memoryStore(initial: Record<string, string> = {}): TextStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    readAll: async () => new Map(data),
+    set: async (k, v) => void data.set(k, v),
+    remove: async (k) => void data.delete(k),
+    clear: async () => data.clear(),
+  };
+}
+
+export interface FakePlatform extends Platform {
+  secureStore: ReturnType<typeof memoryStore>;
+  plainStore: ReturnType<typeof memoryStore>;
+  /** Fire a device event at the listeners attached now. */
+  fire(event: DeviceEvent): void;
+  listeners(event: DeviceEvent): number;
+  ready(name: string): void;
+  exited: boolean;
+  pushCalls: string[];
+  opened: { url: string; how: string }[];
+  openNotification: PushNotification | null;
+}
+
+export function fakePlatform(net: ScriptedTransport, stored: Record<string, string> = {}): FakePlatform {
+  const listeners = new Map<DeviceEvent, Set<() => void>>();
+  const readyFns: ((name: string) => void)[] = [];
+  const fake: FakePlatform = {
+    secureStore: memoryStore(
+      Object.fromEntries(Object.entries(stored).filter(([k]) => k.startsWith('op_'))),
+    ),
+    plainStore: memoryStore(Object.fromEntries(Object.entries(stored).filter(([k]) => !k.startsWith('op_')))),
+    http: net.port,
+    device: {
+      onReady: (fn) => void readyFns.push(fn),
+      addListener: (event, fn) => {
+        const set = listeners.get(event) ?? new Set();
+        set.add(fn);
+        listeners.set(event, set);
+      },
+      removeListener: (event, fn) => void listeners.get(event)?.delete(fn),
+      exitApp: () => {
+        fake.exited = true;
+      },
+    },
+    push: {
+      setTagsWithAlias: async (tags, alias) => void fake.pushCalls.push(`tagsAlias ${tags.join(',')} ${alias}`),
+      setAlias: async (alias) => void fake.pushCalls.push(`alias ${alias}`),
+      setTags: async (tags) => void fake.pushCalls.push(`tags ${String(tags)}`),
+      getOpenNotification: async () => fake.openNotification,
+      setBasicNotificationBuilder: () => void fake.pushCalls.push('builder'),
+    },
+    payment: { alipayC: async () => '6001' },
+    browser: {
+      openInApp: (url, o) => void fake.opened.push({ url, how: o.locationBar ? 'in-app' : 'in-app-bare' }),
+      openSystem: (url) => void fake.opened.push({ url, how: 'system' }),
+      dial: (tel) => void fake.opened.push({ url: `tel:${tel}`, how: 'dial' }),
+    },
+    upload: { pickImage: async () => null, post: async () => '' },
+    fire: (event) => {
+      for (const fn of [...(listeners.get(event) ?? [])]) fn();
+    },
+    listeners: (event) => listeners.get(event)?.size ?? 0,
+    ready: (name) => {
+      for (const fn of readyFns.splice(0)) fn(name);
+    },
+    exited: false,
+    pushCalls: [],
+    opened: [],
+    openNotification: null,
+  };
+  return fake;
+}
