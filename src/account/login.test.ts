@@ -1,0 +1,172 @@
+// The ad boards go through the real sanitiser, which needs jsdom's parser.
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bootValues } from './session';
+import { DEMO, bootApp, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
+import { press } from '../shell/ui/testing';
+import { registerPanel } from '../shell/ui/panels';
+import { kget } from '../shell/store';
+
+const type = (id: string, value: string) => {
+  (document.getElementById(id) as HTMLInputElement).value = value;
+};
+
+describe('start-up', () => {
+  it('shows the welcome screen and sends nothing without stored credentials', async () => {
+    const { net } = await bootApp();
+    expect(visiblePanel()).toBe('welcome');
+    expect(document.querySelectorAll('#carousel_dots > *').length).toBe(4);
+    net.expectIdle();
+  });
+
+  it('logs in automatically under the mask with the stored credentials', async () => {
+    const { net } = await bootApp({ ...DEMO });
+    const request = net.next('user/login');
+    expect(Object.fromEntries(request.params)).toMatchObject({ phone: DEMO.op_phone, password: DEMO.op_password, remember: 'true' });
+    expect(visiblePanel()).toBe('welcome');
+    expect(document.getElementById('mask')?.hidden).toBe(false);
+    net.expectIdle();
+  });
+});
+
+describe('login screen', () => {
+  it.each([
+    ['', '', '请输入手机号码'],
+    ['13800000000', '', '请输入登录密码'],
+  ])('phone %j, password %j: %s and no request', async (phone, password, notice) => {
+    const { net } = await bootApp();
+    press('登录');
+    expect(visiblePanel()).toBe('login');
+    type('phone_login', phone);
+    type('password_login', password);
+    press('完成');
+    expect(popupText()).toContain(notice);
+    net.expectIdle();
+  });
+
+  it('sends what was typed, not stale stored credentials', async () => {
+    const { net } = await bootApp({ ...DEMO });
+    net.next('user/login').reply({ status: 2, msg: '' });
+    await settle();
+    press('登录');
+    type('phone_login', '13911112222');
+    type('password_login', 'new-pass');
+    press('完成');
+    expect(Object.fromEntries(net.next('user/login').params)).toMatchObject({ phone: '13911112222', password: 'new-pass' });
+  });
+
+  it('refused: clears the store, shows the message and the login screen', async () => {
+    const { net, phone } = await bootApp({ ...DEMO, cate_id: '3' });
+    net.next('user/login').reply({ status: 0, msg: '手机号码或密码错误' });
+    await settle();
+    expect(popupText()).toContain('手机号码或密码错误');
+    expect(visiblePanel()).toBe('login');
+    expect([kget('op_phone'), kget('op_password'), kget('cate_id')]).toEqual([null, null, null]);
+    expect(phone.listeners('resume')).toBe(0);
+  });
+
+  it.each([
+    ['username equals nickname', { user_info: { id: 3, username: 'a', nickname: 'a' } }, 'register2'],
+    ['no avatar yet', { t: 'null' }, 'register3'],
+  ])('%s: stores the session, goes on with registration, no bootstrap', async (_label, overrides, step) => {
+    const { net, phone } = await bootApp({ ...DEMO });
+    registerPanel({ id: step, markup: '<div class="content"></div>' });
+    net.next('user/login').reply(loginReply(overrides));
+    await settle();
+    expect(kget('op_token')).toBe('tok-1');
+    expect(visiblePanel()).toBe(step);
+    net.expectIdle();
+    expect(phone.listeners('resume')).toBe(0);
+    expect(phone.pushCalls).toEqual([]);
+  });
+});
+
+describe('a full login and the bootstrap', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function loggedIn(login = loginReply(), init = initReply()) {
+    const app = await bootApp({ ...DEMO });
+    app.phone.ready('Android');
+    app.net.next('user/login').reply(login);
+    await settle();
+    app.net.next('user/init').reply(init);
+    await settle();
+    await vi.dynamicImportSettled();
+    await settle();
+    return app;
+  }
+
+  it('stores the session, lands on the match list and fills badge, photo strip, ad boards and notices', async () => {
+    const { phone } = await loggedIn(loginReply({ ats: { info: '欢迎回来' } }));
+    expect(JSON.parse(kget('op_userinfo') ?? '{}')).toMatchObject({ id: 21, password: 'chat-pass' });
+    expect(kget('op_token')).toBe('tok-1');
+    expect(popupText()).toContain('欢迎回来');
+    expect(visiblePanel()).toBe('fujin');
+    expect(document.querySelector('#nav_footer')?.hasAttribute('hidden')).toBe(false);
+    expect(document.querySelector('#tab_xiaoxi .badge')).not.toBeNull();
+    const strip = [...document.querySelectorAll('#photo_list > li')].map((li) => li.id);
+    expect(strip).toEqual(['touxiang_add', 'photo_add', 'photo_5', 'photo_6']);
+    expect(document.querySelector<HTMLImageElement>('#touxiang_add img')?.src).toMatch(/\/data\/upload\/avatar\/21\.svg$/);
+    expect(document.getElementById('ad_15')?.hidden).toBe(false);
+    expect(document.getElementById('ad_16')?.textContent).toBe('消息广告');
+    expect(document.body.textContent).not.toContain('nowhere');
+    expect(bootValues).toMatchObject({ l_sm: '1', dswenzits: '<p>文明聊天</p>', mests: '<p>谨防诈骗</p>' });
+    expect(phone.pushCalls).toContain('tagsAlias openPush 21');
+    expect(phone.listeners('resume')).toBe(1);
+  });
+
+  it('rotates a focus board every 4 s, one timer per board even after a second bootstrap', async () => {
+    const app = await loggedIn();
+    const shownItem = () =>
+      [...document.querySelectorAll<HTMLElement>('#ad_focus_15 li')].findIndex((li) => !li.hidden);
+    expect([...document.querySelectorAll<HTMLElement>('#ad_focus_15 li')].every((li) => !li.hidden)).toBe(true);
+    vi.advanceTimersByTime(4000);
+    expect(shownItem()).toBe(0);
+    vi.advanceTimersByTime(4000);
+    expect(shownItem()).toBe(1);
+    // A second bootstrap restarts the board: still one step per 4 s, from the first item.
+    app.net.next('user/update').reply({ status: 0, msg: '已是最新版本' }); // 3 s after device ready
+    const { loginInit } = await import('./bootstrap');
+    loginInit();
+    app.net.next('user/init').reply(initReply());
+    await settle();
+    await vi.dynamicImportSettled();
+    vi.advanceTimersByTime(4000);
+    expect(shownItem()).toBe(0);
+    vi.advanceTimersByTime(4000);
+    expect(shownItem()).toBe(1);
+    vi.advanceTimersByTime(8000);
+    expect(shownItem()).toBe(0);
+    expect(vi.getTimerCount()).toBe(1); // the board's one rotation, nothing doubled
+  });
+
+  it('a status-2 reply leads to the welcome screen and keeps the stored keys', async () => {
+    const app = await bootApp({ ...DEMO });
+    app.net.next('user/login').reply(loginReply());
+    await settle();
+    app.net.next('user/init').reply({ status: 2, msg: '登录已过期' });
+    await settle();
+    expect(visiblePanel()).toBe('welcome');
+    expect([kget('op_phone'), kget('op_password'), kget('op_token')]).toEqual([DEMO.op_phone, DEMO.op_password, 'tok-1']);
+  });
+
+  it('logout asks first, then clears everything and shows the welcome screen', async () => {
+    const { phone } = await loggedIn();
+    press('我的');
+    press('设置');
+    press('注销');
+    expect(popupText()).toContain('确定要注销登录吗？');
+    press('取消');
+    await settle();
+    expect(kget('op_token')).toBe('tok-1');
+    press('设置');
+    press('注销');
+    press('确定');
+    await settle();
+    expect(visiblePanel()).toBe('welcome');
+    expect(kget('op_token')).toBeNull();
+    expect(phone.listeners('resume')).toBe(0);
+    expect(phone.pushCalls.at(-1)).toBe('tagsAlias  null');
+  });
+});

@@ -1,0 +1,86 @@
+/** Logging in, from the login screen or automatically at start-up, and logging out. */
+import { loginOutBackbutton } from '../shell/backkey';
+import { actionUrl } from '../shell/config';
+import { preloadMarkup } from '../shell/markup';
+import { Alert, NOTICE_TITLE } from '../shell/notices';
+import { platform } from '../shell/platform';
+import { obj, requireObj, requireText, text } from '../shell/reply';
+import { ajaxJsonp, type ServerReply } from '../shell/request';
+import { callEntryPoint } from '../shell/entrypoints';
+import { clearStore, kget, kset } from '../shell/store';
+import { byId } from '../shell/ui/dom';
+import { registerPanel, showPanel } from '../shell/ui/panels';
+import { confirmPopup } from '../shell/ui/popup';
+import { loginInit } from './bootstrap';
+import markup from './login.html?raw';
+import { bindPush, onResume, stopPush } from './push';
+
+const NO_PHONE = '请输入手机号码';
+const NO_PASSWORD = '请输入登录密码';
+
+/** A value typed on the login screen wins; the stored one is used when the field is empty. */
+export function chooseCredential(typed: string, stored: string | null): string {
+  return typed !== '' ? typed : (stored ?? '');
+}
+
+/** Log in with the typed or the stored phone number and password. */
+export function login(): void {
+  const phone = chooseCredential(byId<HTMLInputElement>('phone_login').value.trim(), kget('op_phone'));
+  const password = chooseCredential(byId<HTMLInputElement>('password_login').value, kget('op_password'));
+  if (!phone) return Alert(NO_PHONE);
+  if (!password) return Alert(NO_PASSWORD);
+  preloadMarkup(); // the bootstrap's ad boards need the sanitiser
+  ajaxJsonp(actionUrl('user', 'login'), { phone, password, remember: 'true' }, (reply) =>
+    onLoginReply(reply, phone, password),
+  );
+}
+
+function onLoginReply(reply: ServerReply, phone: string, password: string): void {
+  if (reply.status === 1) {
+    const userInfo = requireObj(reply.user_info, 'user_info');
+    const token = requireText(reply.token, 'token');
+    kset('op_phone', phone);
+    kset('op_password', password);
+    kset('op_userinfo', JSON.stringify(userInfo));
+    kset('op_token', token);
+    byId<HTMLInputElement>('password_login').value = '';
+    if (text(userInfo.username) === text(userInfo.nickname)) return showPanel('register2');
+    if (text(reply.t) === 'null') return showPanel('register3');
+    const notice = text(obj(reply.ats).info);
+    if (notice) Alert(notice);
+    callEntryPoint('fujin');
+    bindPush(text(userInfo.id));
+    onResume();
+    platform().device.addListener('resume', onResume);
+    loginInit();
+  } else if (reply.status === 0) {
+    clearStore();
+    platform().device.removeListener('resume', onResume);
+    Alert(reply.msg);
+    showPanel('login');
+  }
+}
+
+/** Ask, then clear the store, leave post-login mode, unbind push and show the welcome screen. */
+export async function logout(): Promise<void> {
+  const answer = await confirmPopup({
+    title: NOTICE_TITLE,
+    message: '确定要注销登录吗？',
+    cancelText: '取消',
+    doneText: '确定',
+  });
+  if (answer !== 'done') return;
+  clearStore();
+  loginOutBackbutton();
+  stopPush();
+  platform().device.removeListener('resume', onResume);
+  showPanel('welcome');
+}
+
+export function registerLogin(): void {
+  const panel = registerPanel({ id: 'login', markup });
+  panel.querySelector('form')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    login();
+  });
+}

@@ -1,0 +1,64 @@
+/** Binding the push client to the member, and opening the screen a notification names. */
+import { getClient } from '../shell/config';
+import { callEntryPoint } from '../shell/entrypoints';
+import { platform } from '../shell/platform';
+import { obj, text } from '../shell/reply';
+import { kset } from '../shell/store';
+import { showPanel } from '../shell/ui/panels';
+
+const ANDROID = 'Android';
+const PUSH_TAG = 'openPush';
+const EXTRA_KEY = 'cn.jpush.android.EXTRA';
+
+/** Bind the phone to the member: alias = member id, tag "openPush". */
+export function bindPush(memberId: string): void {
+  const push = platform().push;
+  if (getClient() === ANDROID) {
+    void push.setTagsWithAlias([PUSH_TAG], memberId);
+  } else {
+    void push.setAlias(memberId).then(() => push.setTags(PUSH_TAG));
+  }
+}
+
+/** Unbind at logout. */
+export function stopPush(): void {
+  const push = platform().push;
+  if (getClient() === ANDROID) void push.setTagsWithAlias([], null);
+  else void push.setTags('');
+}
+
+const targets: Record<string, (id: string) => void> = {
+  c: () => showPanel('chat'),
+  m: (id) => {
+    kset('message_ta_id', id);
+    showPanel('message_talk');
+  },
+  n: (id) => callEntryPoint('fx_article', id),
+  u: (id) => callEntryPoint('uiLoad', id),
+  p: () => callEntryPoint('searchUser', 'pp'),
+  t: () => showPanel('message_system'),
+  z: () => callEntryPoint('searchUser', 'zx'),
+};
+
+/** Route a notification's payload; anything unreadable routes nowhere. */
+export function routeNotification(message: unknown, extras: unknown): void {
+  if (typeof message !== 'string' || message === '') return;
+  const payload = obj(extras)[EXTRA_KEY];
+  if (typeof payload !== 'string') return;
+  let fields: Record<string, unknown>;
+  try {
+    fields = obj(JSON.parse(payload));
+  } catch {
+    return;
+  }
+  const type = text(fields.type);
+  if (Object.hasOwn(targets, type)) targets[type]?.(text(fields.id));
+}
+
+/** Read the notification that opened the app and open its screen (Android only). */
+export function onResume(): void {
+  if (getClient() !== ANDROID) return;
+  void platform()
+    .push.getOpenNotification()
+    .then((n) => routeNotification(n?.message, n?.extras));
+}

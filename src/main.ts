@@ -1,0 +1,4 @@
+import { startClient } from './app';
+import { createPlatform } from './platform';
+
+void createPlatform().then(startClient);

@@ -1,0 +1,8 @@
+/** Matching and search. */
+import { registerFujin } from './fujin';
+import { registerSearch } from './search';
+
+export function registerMatch(): void {
+  registerFujin();
+  registerSearch();
+}

@@ -1,0 +1,37 @@
+/** The advanced search form, prepared at every login although its screen is shown later. */
+import { citySelect } from '../profile/cityselect';
+import { SEARCH_REGION } from '../shell/config';
+import { setsel } from '../shell/format';
+import { byId } from '../shell/ui/dom';
+import { registerPanel } from '../shell/ui/panels';
+import markup from '../tem/search.html?raw';
+
+export const MIN_AGE = 18;
+export const MAX_AGE = 60;
+
+/** The maximum-age choices after the minimum changed, and which of them stays chosen. */
+export function maxAgeChoices(minimum: string, previous: string): { lowest: number; keep: string } {
+  const lowest = minimum === '' ? MIN_AGE : Number(minimum);
+  const keep = previous !== '' && Number(previous) >= lowest ? previous : '';
+  return { lowest, keep };
+}
+
+function onMinimumChange(): void {
+  const min = byId<HTMLSelectElement>('sminage');
+  const max = byId<HTMLSelectElement>('smaxage');
+  const { lowest, keep } = maxAgeChoices(min.value, max.value);
+  setsel(max, lowest, MAX_AGE);
+  max.value = keep;
+}
+
+/** Fill the age selects and preset the region; safe to run at every login. */
+export function prepareSearchForm(): void {
+  void citySelect(byId('sousuo_city'), { ...SEARCH_REGION, nodata: 'none', required: false });
+  setsel(byId<HTMLSelectElement>('sminage'), MIN_AGE, MAX_AGE);
+  setsel(byId<HTMLSelectElement>('smaxage'), MIN_AGE, MAX_AGE);
+}
+
+export function registerSearch(): void {
+  registerPanel({ id: 'sousuo', markup });
+  byId('sminage').addEventListener('change', onMinimumChange);
+}

@@ -1,0 +1,41 @@
+/** The photo strip of the "me" screen: avatar tile, add tile, then the album's thumbnails. */
+import defaultAvatar from '../assets/avatar-default.svg';
+import addTile from '../assets/photo-add.svg';
+import { uploadUrl } from '../shell/config';
+import { obj, text } from '../shell/reply';
+import { byId, h } from '../shell/ui/dom';
+import { showPanel } from '../shell/ui/panels';
+
+let ownAvatar = defaultAvatar;
+
+/** Refill `photo_list` from the bootstrap's `photo_info`. */
+export function fillPhotoStrip(photos: unknown[]): void {
+  const tiles = [
+    h('li', { id: 'touxiang_add', class: 'photo-tile avatar-tile', onTap: () => showPanel('wo_avatar') }, [
+      h('img', { src: ownAvatar, alt: '头像' }),
+    ]),
+    h('li', { id: 'photo_add', class: 'photo-tile add-tile' }, [h('img', { src: addTile, alt: '添加照片' })]),
+  ];
+  for (const entry of photos) {
+    const photo = obj(entry);
+    const id = text(photo.id);
+    const file = text(photo.photo_s);
+    if (!id || !file) continue;
+    tiles.push(
+      h('li', { id: `photo_${id}`, class: 'photo-tile', 'data-photo': id }, [
+        h('img', { src: uploadUrl('photo', file), alt: '', loading: 'lazy' }),
+      ]),
+    );
+  }
+  byId('photo_list').replaceChildren(...tiles);
+}
+
+/** Show the member's own avatar on the avatar tile and the change-avatar screen. */
+export function setOwnAvatar(src: string): void {
+  ownAvatar = src;
+  for (const id of ['touxiang_add', 'avatar_xg']) {
+    const el = document.getElementById(id);
+    const img = el instanceof HTMLImageElement ? el : el?.querySelector('img');
+    if (img) img.src = src;
+  }
+}

@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineEntryPoint, resetEntryPoints } from './entrypoints';
+import { bindMarkupDispatch, setMarkup } from './markup';
+import { registerPanel, currentPanel } from './ui/panels';
+import { mountAppRoot } from './ui/testing';
+
+describe('setMarkup', () => {
+  let box: HTMLElement;
+  let unbind: () => void;
+  const calls: unknown[][] = [];
+
+  beforeEach(() => {
+    mountAppRoot();
+    resetEntryPoints();
+    calls.length = 0;
+    defineEntryPoint('fx_article', (...args) => calls.push(['fx_article', ...args]));
+    defineEntryPoint('from_gift', (...args) => calls.push(['from_gift', ...args]));
+    defineEntryPoint('windowOpen', (...args) => calls.push(['windowOpen', ...args]));
+    box = document.createElement('div');
+    document.getElementById('app')?.append(box);
+    unbind = bindMarkupDispatch(document.getElementById('app') as HTMLElement);
+  });
+  afterEach(() => unbind());
+
+  it('drops scripts, handlers and javascript: addresses that are not entry-point calls', async () => {
+    const hostile = vi.fn();
+    (window as unknown as Record<string, unknown>).pwned = hostile;
+    await setMarkup(
+      box,
+      `<p>hi<script>pwned()</script></p><img src=x onerror="pwned()"><a href="javascript:pwned()">x</a>
+       <a onclick="fx_article(1);pwned()">y</a><iframe src="http://evil.test"></iframe><svg onload="pwned()"></svg>
+       <b data-entry='["alert",1]'>z</b>`,
+    );
+    expect(box.innerHTML).not.toMatch(/script|onerror|onload|javascript:|iframe|pwned/);
+    for (const el of box.querySelectorAll('a, b')) (el as HTMLElement).click();
+    expect(hostile).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+  });
+
+  it('dispatches inline calls of entry points with literal arguments through the table', async () => {
+    await setMarkup(
+      box,
+      `<a id="a1" onclick="fx_article(127)"><span id="inner">文章</span></a>
+       <a id="a2" href="javascript:from_gift(3,'小秋');">礼物</a>
+       <a id="a3" href="http://example.test/page">外链</a>`,
+    );
+    (box.querySelector('#inner') as HTMLElement).click();
+    (box.querySelector('#a2') as HTMLElement).click();
+    (box.querySelector('#a3') as HTMLElement).click();
+    expect(calls).toEqual([
+      ['fx_article', 127],
+      ['from_gift', 3, '小秋'],
+      ['windowOpen', 'http://example.test/page'],
+    ]);
+    expect('fx_article' in window).toBe(false);
+  });
+
+  it('opens a panel linked by "#id" and resolves site-relative pictures against the service', async () => {
+    registerPanel({ id: 'help', markup: '<div class="content">帮助</div>' });
+    await setMarkup(box, '<a href="#help">帮助</a><img src="/data/upload/ad/1.svg">');
+    (box.querySelector('a') as HTMLElement).click();
+    expect(currentPanel()).toBe('help');
+    expect(box.querySelector('img')?.getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/data\/upload\/ad\/1\.svg$/);
+  });
+});

@@ -1,0 +1,108 @@
+/**
+ * The one way the service's own markup (articles, notices, ad boards, verification marks) enters the page.
+ *
+ * The markup is sanitised (DOMPurify). An inline `onclick` or `javascript:` link that calls a markup entry point
+ * with literal arguments becomes a `data-entry` mark that one delegated listener dispatches through the entry-point
+ * table; every other script, handler and `javascript:` address is dropped. Links to "#panel" show that panel,
+ * outside links open in the in-app browser, and site-relative addresses are resolved against the service.
+ */
+import type { DOMPurify as Purifier } from 'dompurify';
+import { config } from './config';
+import { callEntryPoint, isMarkupEntryPoint, type Literal, parseEntryCall } from './entrypoints';
+import { hasPanel, showPanel } from './ui/panels';
+
+const ENTRY_ATTR = 'data-entry';
+const CONTAINER_ATTR = 'data-markup';
+let purifier: Promise<Purifier> | null = null;
+
+function siteAddress(value: string): string {
+  return value.startsWith('/') && !value.startsWith('//') ? `${config.web}${value}` : value;
+}
+
+function configure(p: Purifier): Purifier {
+  p.addHook('beforeSanitizeAttributes', (node) => {
+    if (!(node instanceof Element)) return;
+    node.removeAttribute(ENTRY_ATTR); // only we write these
+    const handler = node.getAttribute('onclick');
+    const href = node.getAttribute('href');
+    const call = parseEntryCall(handler ?? '') ?? (href && /^\s*javascript:/i.test(href) ? parseEntryCall(href) : null);
+    if (call) node.setAttribute(ENTRY_ATTR, JSON.stringify([call.name, ...call.args]));
+    if (href && /^\s*javascript:/i.test(href)) node.removeAttribute('href');
+  });
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (!(node instanceof Element)) return;
+    for (const name of ['src', 'href']) {
+      const value = node.getAttribute(name);
+      if (value) node.setAttribute(name, siteAddress(value));
+    }
+  });
+  return p;
+}
+
+function loadPurifier(): Promise<Purifier> {
+  purifier ??= import('dompurify').then((m) => configure(m.default));
+  return purifier;
+}
+
+/** Start loading the sanitiser before it is needed. */
+export function preloadMarkup(): void {
+  void loadPurifier();
+}
+
+/** Replace the element's content by the sanitised markup; resolves once it is in place. */
+export async function setMarkup(el: Element, html: string): Promise<void> {
+  const p = await loadPurifier();
+  if (!p.isSupported) {
+    // Without a working sanitiser the markup would come back untouched: show nothing rather than run it.
+    console.warn('markup: sanitiser unavailable');
+    el.replaceChildren();
+    return;
+  }
+  const fragment = p.sanitize(String(html ?? ''), {
+    RETURN_DOM_FRAGMENT: true,
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  });
+  el.setAttribute(CONTAINER_ATTR, '');
+  el.replaceChildren(fragment ?? '');
+}
+
+function readEntry(text: string): { name: string; args: Literal[] } | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value) || typeof value[0] !== 'string') return null;
+    const args = value.slice(1) as unknown[];
+    const literal = (a: unknown) => a === null || ['string', 'number', 'boolean'].includes(typeof a);
+    return args.every(literal) ? { name: value[0], args: args as Literal[] } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Handle taps inside service markup anywhere under `root`: entry points, panel links, outside links. */
+export function bindMarkupDispatch(root: HTMLElement): () => void {
+  const onClick = (event: MouseEvent) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const container = target?.closest(`[${CONTAINER_ATTR}]`);
+    if (!target || !container) return;
+    const marked = target.closest(`[${ENTRY_ATTR}]`);
+    if (marked && container.contains(marked)) {
+      event.preventDefault();
+      const entry = readEntry(marked.getAttribute(ENTRY_ATTR) ?? '');
+      if (entry && isMarkupEntryPoint(entry.name)) callEntryPoint(entry.name, ...entry.args);
+      return;
+    }
+    const link = target.closest('a[href]');
+    if (!link || !container.contains(link)) return;
+    const href = link.getAttribute('href') ?? '';
+    if (href.startsWith('#')) {
+      event.preventDefault();
+      const id = decodeURIComponent(href.slice(1));
+      if (hasPanel(id)) showPanel(id);
+    } else if (/^https?:/i.test(href)) {
+      event.preventDefault();
+      callEntryPoint('windowOpen', href);
+    }
+  };
+  root.addEventListener('click', onClick);
+  return () => root.removeEventListener('click', onClick);
+}

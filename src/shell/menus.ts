@@ -1,0 +1,32 @@
+/** The two action-sheet menus and the in-app browser. */
+import { getClient } from './config';
+import { callEntryPoint, defineEntryPoint } from './entrypoints';
+import { platform } from './platform';
+import { actionSheet } from './ui/actionsheet';
+import { showPanel } from './ui/panels';
+
+/** The match list's "更多" menu. */
+export function more_fujin(): Promise<void> {
+  return actionSheet([
+    { text: '认证会员', onTap: () => callEntryPoint('searchUser', 'rz') },
+    { text: '最新会员', onTap: () => callEntryPoint('searchUser', 'zx') },
+  ]);
+}
+
+/** The "me" screen's "设置" menu. */
+export function more_wo(): Promise<void> {
+  return actionSheet([
+    { text: '版本更新', onTap: () => showPanel('wo_banben') },
+    { text: '修改密码', onTap: () => showPanel('wo_mima') },
+    { text: '注销', onTap: () => callEntryPoint('logout') },
+  ]);
+}
+
+/** Open an address in the in-app browser; its location bar is hidden on "ios" only. */
+export function windowOpen(url: string): void {
+  platform().browser.openInApp(url, { locationBar: getClient() !== 'ios' });
+}
+
+export function registerMenus(): void {
+  defineEntryPoint('windowOpen', (url) => windowOpen(String(url ?? '')));
+}

@@ -1,0 +1,75 @@
+/** Start the whole client in the test DOM on a fake platform with a scripted transport. */
+import { startClient } from '../app';
+import { resetEntryPoints } from '../shell/entrypoints';
+import { mountAppRoot } from '../shell/ui/testing';
+import { type FakePlatform, fakePlatform } from './platform';
+import { type ScriptedTransport, scriptedTransport, settle } from './transport';
+
+export interface TestApp {
+  net: ScriptedTransport;
+  phone: FakePlatform;
+}
+
+export const DEMO = { op_phone: '13800000000', op_password: 'demo1234' } as const;
+
+export async function bootApp(stored: Record<string, string> = {}): Promise<TestApp> {
+  mountAppRoot();
+  resetEntryPoints();
+  const net = scriptedTransport();
+  const phone = fakePlatform(net, stored);
+  await startClient(phone);
+  await settle();
+  return { net, phone };
+}
+
+/** Text of the open popups, joined. */
+export function popupText(): string {
+  return [...document.querySelectorAll('#popups > *')].map((el) => el.textContent ?? '').join('|');
+}
+
+/** The id of the panel a member sees. */
+export function visiblePanel(): string | undefined {
+  return document.querySelector<HTMLElement>('#panels > .panel.active:not(.leaving)')?.id;
+}
+
+export function loginReply(overrides: Record<string, unknown> = {}) {
+  return {
+    status: 1,
+    msg: '登录成功',
+    user_info: { id: 21, username: 'u13800000000', nickname: '小雨', password: 'chat-pass' },
+    token: 'tok-1',
+    t: '/data/upload/avatar/21.svg',
+    ats: { info: '' },
+    ...overrides,
+  };
+}
+
+export function initReply(overrides: Record<string, unknown> = {}) {
+  return {
+    status: 1,
+    msg: '',
+    data: {
+      photo_info: [
+        { id: 5, photo_s: '5_s.svg' },
+        { id: 6, photo_s: '6_s.svg' },
+      ],
+      newMess: 1,
+      user: { issm: 1, t: '/data/upload/avatar/21.svg' },
+      dswenzi: { info: '' },
+      dswenzits: { info: '<p>文明聊天</p>' },
+      mests: { info: '<p>谨防诈骗</p>' },
+      ad: [
+        {
+          board_id: 15,
+          desc: 'focus',
+          content: '<ul id="ad_focus_15"><li>一</li><li>二</li><li>三</li></ul>',
+        },
+        { board_id: 16, desc: '', content: '<p>消息广告</p>' },
+        { board_id: 99, desc: '', content: '<p>nowhere</p>' },
+      ],
+      ...overrides,
+    },
+  };
+}
+
+export { settle };
