@@ -1,0 +1,79 @@
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+import { modules as allModules } from './actions/index.ts';
+import { newChatKey } from './auth.ts';
+import type { Db } from './db.ts';
+import { UPLOAD_PREFIX } from './members.ts';
+import {
+  type ActionModule,
+  type ErrorLog,
+  paddedRequest,
+  runAction,
+  type ServiceMode,
+  sendPadded,
+  sendText,
+} from './router.ts';
+import { sendClient, sendUpload } from './static.ts';
+
+/** The address of every action. */
+export const ACTION_PATH = '/index.php';
+
+/** What the web service needs. */
+export interface ServiceOptions {
+  db: Db;
+  uploadDir: string;
+  clientDir: string;
+  mode: ServiceMode;
+  /** Key from which members' chat passes are derived; random per service when not given. */
+  chatKey?: string;
+  /** Unix seconds; tests move it. */
+  now?: () => number;
+  log?: ErrorLog;
+  modules?: Readonly<Record<string, ActionModule>>;
+}
+
+const unixNow = () => Math.floor(Date.now() / 1000);
+
+/** Splits a raw request target into its still-encoded path and query, or null for any other form. */
+function splitTarget(url: string | undefined): { path: string; query: string } | null {
+  if (!url?.startsWith('/')) return null;
+  const q = url.indexOf('?');
+  return q < 0 ? { path: url, query: '' } : { path: url.slice(0, q), query: url.slice(q + 1) };
+}
+
+/** The web service: actions, uploaded files and the built client. */
+export function createService(options: ServiceOptions): RequestListener {
+  const uploadDir = resolve(options.uploadDir);
+  const clientDir = resolve(options.clientDir);
+  const chatKey = options.chatKey ?? newChatKey();
+  const now = options.now ?? unixNow;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const modules = options.modules ?? allModules;
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = splitTarget(req.url);
+    if (!target) return sendText(res, 400, 'Bad request');
+    if (target.path === ACTION_PATH) {
+      const params = paddedRequest(req, res, target.query);
+      if (!params) return;
+      const ctx = { db: options.db, params, mode: options.mode, uploadDir, chatKey, now: now() };
+      const reply = await runAction(modules, ctx, log);
+      return sendPadded(res, params.text('callback'), reply);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendText(res, 405, 'GET only', { Allow: 'GET, HEAD' });
+    }
+    if (target.path.startsWith(`${UPLOAD_PREFIX}/`)) {
+      return sendUpload(req, res, uploadDir, target.path.slice(UPLOAD_PREFIX.length));
+    }
+    return sendClient(req, res, clientDir, target.path);
+  }
+
+  return (req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      log(`request failed: ${err instanceof Error ? err.name : 'error'}`);
+      if (!res.headersSent) sendText(res, 500, 'Server error');
+      else res.destroy();
+    });
+  };
+}

@@ -1,0 +1,121 @@
+// @vitest-environment node
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Db, MEMORY_DB, openDatabase } from './db.ts';
+import { SeedAccount, seedDatabase } from './seed.ts';
+
+const NOW = 1_750_000_000;
+const YEAR = new Date(NOW * 1000).getFullYear();
+
+let root: string;
+const towns: { db: Db; uploadDir: string }[] = [];
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'seed-'));
+  for (const name of ['a', 'b']) {
+    const db = openDatabase(MEMORY_DB);
+    const uploadDir = join(root, name);
+    await seedDatabase(db, { uploadDir, password: 'pw', now: NOW });
+    towns.push({ db, uploadDir });
+  }
+});
+
+afterAll(() => {
+  for (const { db } of towns) db.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+function town() {
+  const first = towns[0];
+  if (!first) throw new Error('seeded in beforeAll');
+  return first;
+}
+
+type Row = Record<string, string | number | null>;
+const rows = (db: Db, sql: string, ...args: (string | number)[]) => db.prepare(sql).all(...args) as Row[];
+
+describe('seeded town', () => {
+  it('is the same town on every run, pictures included (secrets aside)', () => {
+    const [a, b] = towns;
+    const members = (db: Db) =>
+      rows(db, 'SELECT * FROM members ORDER BY id').map(({ password_hash, chat_salt, ...r }) => r);
+    expect(members(a?.db as Db)).toEqual(members(b?.db as Db));
+    for (const folder of ['avatar', 'photo', 'ad']) {
+      const files = readdirSync(join(a?.uploadDir ?? '', folder));
+      for (const file of files) {
+        expect(readFileSync(join(b?.uploadDir ?? '', folder, file), 'utf8')).toBe(
+          readFileSync(join(a?.uploadDir ?? '', folder, file), 'utf8'),
+        );
+      }
+    }
+  });
+
+  it('is a believable little town in 四川', () => {
+    const { db } = town();
+    const all = rows(db, 'SELECT * FROM members');
+    const finished = all.filter((m) => m.id !== SeedAccount.afterStep1.id);
+    expect(all.length).toBeGreaterThanOrEqual(40);
+    expect(new Set(finished.map((m) => m.gender))).toEqual(new Set([1, 2]));
+    for (const m of finished) {
+      expect(YEAR - Number(m.byear)).toBeGreaterThanOrEqual(22);
+      expect(YEAR - Number(m.byear)).toBeLessThanOrEqual(45);
+      expect(m.province).toBe('四川');
+    }
+    expect(new Set(finished.map((m) => m.city))).toEqual(new Set(['南充', '成都']));
+    expect(finished.filter((m) => m.isrz === 1).length).toBeGreaterThan(5);
+    expect(finished.filter((m) => m.issm === 0).length).toBeGreaterThan(0);
+    expect(rows(db, 'SELECT DISTINCT member_id FROM member_badges').length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('has the matchmaker as member 8 on the management team', () => {
+    expect(rows(town().db, 'SELECT nickname, isqz FROM members WHERE id = 8')).toEqual([
+      { nickname: '红娘小秋', isqz: 1 },
+    ]);
+  });
+
+  it('gives the demo member a complete profile, three photos and unread mail from two members', () => {
+    const { db } = town();
+    const [demo] = rows(db, 'SELECT * FROM members WHERE phone = ?', SeedAccount.demo.phone);
+    expect(demo).toMatchObject({ id: SeedAccount.demo.id, issm: 1 });
+    for (const field of [
+      'height',
+      'edu',
+      'salary',
+      'z_nianling_min',
+      'z_nianling_max',
+      'z_height_min',
+      'z_edu',
+    ]) {
+      expect(demo?.[field]).not.toBe(0);
+    }
+    expect(rows(db, 'SELECT id FROM photos WHERE member_id = ?', SeedAccount.demo.id)).toHaveLength(3);
+    const senders = rows(
+      db,
+      'SELECT DISTINCT from_id FROM messages WHERE to_id = ? AND is_read = 0',
+      SeedAccount.demo.id,
+    );
+    expect(senders.map((s) => s.from_id).sort()).toEqual([SeedAccount.partner.id, SeedAccount.writer.id]);
+  });
+
+  it('draws every picture that the database names', () => {
+    const { db, uploadDir } = town();
+    const avatars = rows(db, 'SELECT avatar FROM members WHERE avatar IS NOT NULL').map(
+      (r) => `avatar/${r.avatar}`,
+    );
+    const photos = rows(db, 'SELECT photo_s, photo_b FROM photos').flatMap((r) => [
+      `photo/${r.photo_s}`,
+      `photo/${r.photo_b}`,
+    ]);
+    const ads = rows(db, 'SELECT content FROM ad_items').flatMap((r) =>
+      [...String(r.content).matchAll(/\/data\/upload\/([\w/.-]+)/g)].map((m) => m[1]),
+    );
+    for (const file of [...avatars, ...photos, ...ads]) {
+      expect(existsSync(join(uploadDir, String(file))), file).toBe(true);
+    }
+    expect(readFileSync(join(uploadDir, 'ad', '15-1.svg'), 'utf8')).toMatch(
+      /font-family="[^"]*Noto Sans CJK SC/,
+    );
+  });
+});

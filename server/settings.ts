@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { MEMORY_DB } from './db.ts';
+import type { ServiceMode } from './router.ts';
+
+/** How the reference service is run, read from the environment. */
+export interface Settings {
+  port: number;
+  chatPort: number;
+  host: string;
+  dbPath: string;
+  uploadDir: string;
+  clientDir: string;
+  mode: ServiceMode;
+  /** Login password of the seeded accounts. */
+  seedPassword: string;
+  /** Comma-separated origins allowed to reach the chat server; empty: the default rule. */
+  chatOrigins: string[];
+}
+
+const DEFAULT_SEED_PASSWORD = 'demo1234';
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number (0-65535)`);
+  return n;
+}
+
+/** Reads the settings; unset values take the defaults of a local run. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const mode = env.SERVICE_MODE ?? 'production';
+  if (mode !== 'production' && mode !== 'development') {
+    throw new Error("SERVICE_MODE must be 'production' or 'development'");
+  }
+  const dbPath = env.DB_PATH || 'var/app.db';
+  return {
+    port: port(env.PORT, 8080, 'PORT'),
+    chatPort: port(env.CHAT_PORT, 8999, 'CHAT_PORT'),
+    host: env.HOST || '0.0.0.0',
+    dbPath: dbPath === MEMORY_DB ? dbPath : resolve(dbPath),
+    uploadDir: resolve(env.UPLOAD_DIR || 'var/upload'),
+    clientDir: resolve(env.CLIENT_DIR || 'dist/app'),
+    mode,
+    seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
+    chatOrigins: (env.CHAT_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+  };
+}
+
+/**
+ * The chat key: env CHAT_KEY, else a key file kept beside the database (created once, owner-only), so that chat
+ * passes survive restarts; a fresh random key for an in-memory database.
+ */
+export function chatKey(env: NodeJS.ProcessEnv, dbPath: string): string {
+  if (env.CHAT_KEY) return env.CHAT_KEY;
+  if (dbPath === MEMORY_DB) return randomBytes(32).toString('base64url');
+  const file = join(dirname(dbPath), 'chat.key');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dirname(file), { recursive: true });
+  const key = randomBytes(32).toString('base64url');
+  writeFileSync(file, key, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return key;
+}
