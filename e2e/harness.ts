@@ -59,7 +59,13 @@ export interface Service {
 }
 
 /** Starts the reference service serving the development or the production build, with its own database. */
-export async function startService({ dev, ports }: { dev: boolean; ports?: [number, number] }): Promise<Service> {
+export async function startService({
+  dev,
+  ports,
+}: {
+  dev: boolean;
+  ports?: [number, number];
+}): Promise<Service> {
   const dir = await mkdtemp(join(tmpdir(), 'yf-e2e-'));
   const [port = 0, chatPort = 0] = ports ?? (await freePorts(2));
   const base = `http://127.0.0.1:${port}`;

@@ -1,4 +1,7 @@
 /** The session bootstrap: fills the member-specific parts of the screens once per login. */
+
+import { prepareSearchForm } from '../match/search';
+import { fillPhotoStrip, setOwnAvatar } from '../profile/photostrip';
 import { onLoginBackbutton } from '../shell/backkey';
 import { actionUrl, config } from '../shell/config';
 import { setMarkup } from '../shell/markup';
@@ -8,8 +11,6 @@ import { ajaxJsonp, type ServerReply } from '../shell/request';
 import { logTimeOut } from '../shell/session';
 import { kget } from '../shell/store';
 import { setTabBadge } from '../shell/ui/footer';
-import { prepareSearchForm } from '../match/search';
-import { fillPhotoStrip, setOwnAvatar } from '../profile/photostrip';
 import { bootValues } from './session';
 
 export const FOCUS_INTERVAL_MS = 4000;

@@ -1,6 +1,6 @@
 /** Account and session: welcome, login, bootstrap, logout. */
 import { defineEntryPoint } from '../shell/entrypoints';
-import { login, logout, registerLogin } from './login';
+import { logout, registerLogin } from './login';
 import { registerWelcome } from './welcome';
 
 export { login } from './login';

@@ -1,11 +1,11 @@
 // The ad boards go through the real sanitiser, which needs jsdom's parser.
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootValues } from './session';
-import { DEMO, bootApp, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
-import { press } from '../shell/ui/testing';
-import { registerPanel } from '../shell/ui/panels';
 import { kget } from '../shell/store';
+import { registerPanel } from '../shell/ui/panels';
+import { press } from '../shell/ui/testing';
+import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
+import { bootValues } from './session';
 
 const type = (id: string, value: string) => {
   (document.getElementById(id) as HTMLInputElement).value = value;
@@ -22,7 +22,11 @@ describe('start-up', () => {
   it('logs in automatically under the mask with the stored credentials', async () => {
     const { net } = await bootApp({ ...DEMO });
     const request = net.next('user/login');
-    expect(Object.fromEntries(request.params)).toMatchObject({ phone: DEMO.op_phone, password: DEMO.op_password, remember: 'true' });
+    expect(Object.fromEntries(request.params)).toMatchObject({
+      phone: DEMO.op_phone,
+      password: DEMO.op_password,
+      remember: 'true',
+    });
     expect(visiblePanel()).toBe('welcome');
     expect(document.getElementById('mask')?.hidden).toBe(false);
     net.expectIdle();
@@ -52,7 +56,10 @@ describe('login screen', () => {
     type('phone_login', '13911112222');
     type('password_login', 'new-pass');
     press('完成');
-    expect(Object.fromEntries(net.next('user/login').params)).toMatchObject({ phone: '13911112222', password: 'new-pass' });
+    expect(Object.fromEntries(net.next('user/login').params)).toMatchObject({
+      phone: '13911112222',
+      password: 'new-pass',
+    });
   });
 
   it('refused: clears the store, shows the message and the login screen', async () => {
@@ -107,7 +114,9 @@ describe('a full login and the bootstrap', () => {
     expect(document.querySelector('#tab_xiaoxi .badge')).not.toBeNull();
     const strip = [...document.querySelectorAll('#photo_list > li')].map((li) => li.id);
     expect(strip).toEqual(['touxiang_add', 'photo_add', 'photo_5', 'photo_6']);
-    expect(document.querySelector<HTMLImageElement>('#touxiang_add img')?.src).toMatch(/\/data\/upload\/avatar\/21\.svg$/);
+    expect(document.querySelector<HTMLImageElement>('#touxiang_add img')?.src).toMatch(
+      /\/data\/upload\/avatar\/21\.svg$/,
+    );
     expect(document.getElementById('ad_15')?.hidden).toBe(false);
     expect(document.getElementById('ad_16')?.textContent).toBe('消息广告');
     expect(document.body.textContent).not.toContain('nowhere');
@@ -120,7 +129,9 @@ describe('a full login and the bootstrap', () => {
     const app = await loggedIn();
     const shownItem = () =>
       [...document.querySelectorAll<HTMLElement>('#ad_focus_15 li')].findIndex((li) => !li.hidden);
-    expect([...document.querySelectorAll<HTMLElement>('#ad_focus_15 li')].every((li) => !li.hidden)).toBe(true);
+    expect([...document.querySelectorAll<HTMLElement>('#ad_focus_15 li')].every((li) => !li.hidden)).toBe(
+      true,
+    );
     vi.advanceTimersByTime(4000);
     expect(shownItem()).toBe(0);
     vi.advanceTimersByTime(4000);
@@ -148,7 +159,11 @@ describe('a full login and the bootstrap', () => {
     app.net.next('user/init').reply({ status: 2, msg: '登录已过期' });
     await settle();
     expect(visiblePanel()).toBe('welcome');
-    expect([kget('op_phone'), kget('op_password'), kget('op_token')]).toEqual([DEMO.op_phone, DEMO.op_password, 'tok-1']);
+    expect([kget('op_phone'), kget('op_password'), kget('op_token')]).toEqual([
+      DEMO.op_phone,
+      DEMO.op_password,
+      'tok-1',
+    ]);
   });
 
   it('logout asks first, then clears everything and shows the welcome screen', async () => {

@@ -1,12 +1,12 @@
 /** Logging in, from the login screen or automatically at start-up, and logging out. */
 import { loginOutBackbutton } from '../shell/backkey';
 import { actionUrl } from '../shell/config';
+import { callEntryPoint } from '../shell/entrypoints';
 import { preloadMarkup } from '../shell/markup';
 import { Alert, NOTICE_TITLE } from '../shell/notices';
 import { platform } from '../shell/platform';
 import { obj, requireObj, requireText, text } from '../shell/reply';
 import { ajaxJsonp, type ServerReply } from '../shell/request';
-import { callEntryPoint } from '../shell/entrypoints';
 import { clearStore, kget, kset } from '../shell/store';
 import { byId } from '../shell/ui/dom';
 import { registerPanel, showPanel } from '../shell/ui/panels';
@@ -27,8 +27,14 @@ export function chooseCredential(typed: string, stored: string | null): string {
 export function login(): void {
   const phone = chooseCredential(byId<HTMLInputElement>('phone_login').value.trim(), kget('op_phone'));
   const password = chooseCredential(byId<HTMLInputElement>('password_login').value, kget('op_password'));
-  if (!phone) return Alert(NO_PHONE);
-  if (!password) return Alert(NO_PASSWORD);
+  if (!phone) {
+    Alert(NO_PHONE);
+    return;
+  }
+  if (!password) {
+    Alert(NO_PASSWORD);
+    return;
+  }
   preloadMarkup(); // the bootstrap's ad boards need the sanitiser
   ajaxJsonp(actionUrl('user', 'login'), { phone, password, remember: 'true' }, (reply) =>
     onLoginReply(reply, phone, password),
@@ -44,8 +50,14 @@ function onLoginReply(reply: ServerReply, phone: string, password: string): void
     kset('op_userinfo', JSON.stringify(userInfo));
     kset('op_token', token);
     byId<HTMLInputElement>('password_login').value = '';
-    if (text(userInfo.username) === text(userInfo.nickname)) return showPanel('register2');
-    if (text(reply.t) === 'null') return showPanel('register3');
+    if (text(userInfo.username) === text(userInfo.nickname)) {
+      showPanel('register2');
+      return;
+    }
+    if (text(reply.t) === 'null') {
+      showPanel('register3');
+      return;
+    }
     const notice = text(obj(reply.ats).info);
     if (notice) Alert(notice);
     callEntryPoint('fujin');

@@ -24,7 +24,14 @@ export const MARKUP_ENTRY_POINTS = [
 ] as const;
 
 /** Operations the app itself calls by name across subsystems. */
-export const APP_ENTRY_POINTS = ['fujin', 'searchUser', 'uiLoad', 'follow_add', 'message_load_send', 'logout'] as const;
+export const APP_ENTRY_POINTS = [
+  'fujin',
+  'searchUser',
+  'uiLoad',
+  'follow_add',
+  'message_load_send',
+  'logout',
+] as const;
 
 export type MarkupEntryPoint = (typeof MARKUP_ENTRY_POINTS)[number];
 export type EntryPoint = MarkupEntryPoint | (typeof APP_ENTRY_POINTS)[number];
@@ -35,7 +42,8 @@ const table = new Map<EntryPoint, EntryFunction>();
 
 /** Define a named operation; each name is defined once. */
 export function defineEntryPoint(name: EntryPoint, fn: EntryFunction): void {
-  if (table.has(name)) throw new Error(`Entry point ${name} is already defined; define each operation once at start-up.`);
+  if (table.has(name))
+    throw new Error(`Entry point ${name} is already defined; define each operation once at start-up.`);
   table.set(name, fn);
 }
 
@@ -67,7 +75,7 @@ export interface EntryCall {
 
 const LITERAL = /\s*(?:(-?\d+(?:\.\d+)?)|'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|(true|false|null))\s*/y;
 
-function unescape(text: string): string {
+function unquote(text: string): string {
   return text.replace(/\\(.)/g, '$1');
 }
 
@@ -89,8 +97,8 @@ export function parseEntryCall(code: string): EntryCall | null {
       const m = LITERAL.exec(text);
       if (!m) return null;
       if (m[1] !== undefined) args.push(Number(m[1]));
-      else if (m[2] !== undefined) args.push(unescape(m[2]));
-      else if (m[3] !== undefined) args.push(unescape(m[3]));
+      else if (m[2] !== undefined) args.push(unquote(m[2]));
+      else if (m[3] !== undefined) args.push(unquote(m[3]));
       else args.push(m[4] === 'null' ? null : m[4] === 'true');
       at = LITERAL.lastIndex;
       const sep = text[at];

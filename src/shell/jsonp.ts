@@ -46,14 +46,18 @@ export type ParamValue = string | number | boolean | null | undefined;
 /** name=value pairs, every value percent-encoded as UTF-8, joined by "&". */
 export function encodeParams(params: Readonly<Record<string, ParamValue>>): string {
   return Object.entries(params)
-    .map(([name, value]) => `${encodeURIComponent(wellFormed(name))}=${encodeURIComponent(wellFormed(String(value ?? '')))}`)
+    .map(
+      ([name, value]) =>
+        `${encodeURIComponent(wellFormed(name))}=${encodeURIComponent(wellFormed(String(value ?? '')))}`,
+    )
     .join('&');
 }
 
 /** The status as a number: a numeric text compares equal to its number. */
 export function toStatus(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
   return Number.NaN;
 }
 
@@ -75,7 +79,8 @@ export function parsePadded(body: Uint8Array, callback: string): ParseResult {
   } catch {
     return { ok: false, reason: 'json' };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ok: false, reason: 'shape' };
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return { ok: false, reason: 'shape' };
   const fields = value as Record<string, unknown>;
   const msg = fields.msg;
   return {

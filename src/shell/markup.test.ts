@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineEntryPoint, resetEntryPoints } from './entrypoints';
 import { bindMarkupDispatch, setMarkup } from './markup';
-import { registerPanel, currentPanel } from './ui/panels';
+import { currentPanel, registerPanel } from './ui/panels';
 import { mountAppRoot } from './ui/testing';
 
 describe('setMarkup', () => {
@@ -61,6 +61,8 @@ describe('setMarkup', () => {
     await setMarkup(box, '<a href="#help">帮助</a><img src="/data/upload/ad/1.svg">');
     (box.querySelector('a') as HTMLElement).click();
     expect(currentPanel()).toBe('help');
-    expect(box.querySelector('img')?.getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/data\/upload\/ad\/1\.svg$/);
+    expect(box.querySelector('img')?.getAttribute('src')).toMatch(
+      /^https?:\/\/[^/]+\/data\/upload\/ad\/1\.svg$/,
+    );
   });
 });

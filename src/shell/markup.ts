@@ -25,7 +25,8 @@ function configure(p: Purifier): Purifier {
     node.removeAttribute(ENTRY_ATTR); // only we write these
     const handler = node.getAttribute('onclick');
     const href = node.getAttribute('href');
-    const call = parseEntryCall(handler ?? '') ?? (href && /^\s*javascript:/i.test(href) ? parseEntryCall(href) : null);
+    const call =
+      parseEntryCall(handler ?? '') ?? (href && /^\s*javascript:/i.test(href) ? parseEntryCall(href) : null);
     if (call) node.setAttribute(ENTRY_ATTR, JSON.stringify([call.name, ...call.args]));
     if (href && /^\s*javascript:/i.test(href)) node.removeAttribute('href');
   });

@@ -29,13 +29,19 @@ export function text(value: unknown): string {
 
 /** A number from a number or a numeric text, else the fallback. */
 export function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : Number.NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim()
+        ? Number(value)
+        : Number.NaN;
   return Number.isFinite(n) ? n : fallback;
 }
 
 /** An object the screen cannot do without. */
 export function requireObj(value: unknown, what: string): Fields {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ReplyShapeError(`${what} missing`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new ReplyShapeError(`${what} missing`);
   return value as Fields;
 }
 

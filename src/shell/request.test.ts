@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scriptedTransport, settle, type ScriptedTransport } from '../test/transport';
-import { maskShowing } from './ui/mask';
-import { mountAppRoot } from './ui/testing';
+import { type ScriptedTransport, scriptedTransport, settle } from '../test/transport';
 import { actionUrl } from './config';
 import { ajaxJsonp, requestUrl, setTransport, TIMEOUT_MS } from './request';
+import { maskShowing } from './ui/mask';
+import { mountAppRoot } from './ui/testing';
 
-const popupTexts = () => [...document.querySelectorAll('#popups *')].map((el) => el.textContent ?? '').join('|');
+const popupTexts = () =>
+  [...document.querySelectorAll('#popups *')].map((el) => el.textContent ?? '').join('|');
 
 describe('ajaxJsonp', () => {
   let net: ScriptedTransport;
@@ -66,9 +67,19 @@ describe('ajaxJsonp', () => {
   });
 
   it.each([
-    ['a mismatched callback', (r: ReturnType<ScriptedTransport['next']>) => r.raw('jsonp_other({"status":1});')],
-    ['code after the call', (r: ReturnType<ScriptedTransport['next']>) => r.raw(`${r.params.get('callback')}({"status":1});alert(1)`)],
-    ['not JSON', (r: ReturnType<ScriptedTransport['next']>) => r.raw(`${r.params.get('callback')}({status:1})`)],
+    [
+      'a mismatched callback',
+      (r: ReturnType<ScriptedTransport['next']>) => r.raw('jsonp_other({"status":1});'),
+    ],
+    [
+      'code after the call',
+      (r: ReturnType<ScriptedTransport['next']>) =>
+        r.raw(`${r.params.get('callback')}({"status":1});alert(1)`),
+    ],
+    [
+      'not JSON',
+      (r: ReturnType<ScriptedTransport['next']>) => r.raw(`${r.params.get('callback')}({status:1})`),
+    ],
     ['an HTTP error', (r: ReturnType<ScriptedTransport['next']>) => r.raw('oops', 500)],
     ['bad UTF-8', (r: ReturnType<ScriptedTransport['next']>) => r.raw(new Uint8Array([0xff, 0xfe, 0x28]))],
     ['a transport failure', (r: ReturnType<ScriptedTransport['next']>) => r.fail('network')],

@@ -9,9 +9,9 @@
  * of failure only: addresses carry phone numbers, passwords and tokens.
  */
 import type { HttpPort } from '../platform/types';
-import { hideMask, showMask } from './ui/mask';
 import { encodeParams, type ParamValue, parsePadded, type ServerReply } from './jsonp';
 import { AlertTimeout } from './notices';
+import { hideMask, showMask } from './ui/mask';
 
 export type { ServerReply } from './jsonp';
 export type Params = Readonly<Record<string, ParamValue>>;
@@ -50,11 +50,19 @@ export function requestUrl(address: string, params: Params, callback: string): s
 export type RequestOutcome = { ok: true; reply: ServerReply } | { ok: false; status: string; error: string };
 
 /** One GET in the reply form, without mask or notice; used by the few requests that handle failure themselves. */
-export async function fetchReply(address: string, params: Params, timeoutMs: number): Promise<RequestOutcome> {
+export async function fetchReply(
+  address: string,
+  params: Params,
+  timeoutMs: number,
+): Promise<RequestOutcome> {
   const callback = freshCallback();
   try {
-    const answer = await http().get(requestUrl(address, params, callback), { timeoutMs, maxBytes: MAX_REPLY_BYTES });
-    if (answer.status < 200 || answer.status > 299) return { ok: false, status: 'error', error: `http ${answer.status}` };
+    const answer = await http().get(requestUrl(address, params, callback), {
+      timeoutMs,
+      maxBytes: MAX_REPLY_BYTES,
+    });
+    if (answer.status < 200 || answer.status > 299)
+      return { ok: false, status: 'error', error: `http ${answer.status}` };
     const parsed = parsePadded(answer.body, callback);
     return parsed.ok ? parsed : { ok: false, status: 'parsererror', error: parsed.reason };
   } catch (err) {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO, bootApp, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
-import { registerPanel, showModal, showPanel, modalShowing } from './ui/panels';
+import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
+import { modalShowing, registerPanel, showModal, showPanel } from './ui/panels';
 import { press } from './ui/testing';
 
 describe('device ready', () => {
@@ -85,7 +85,11 @@ describe('device ready', () => {
     expect(Object.fromEntries(check.params)).toMatchObject({ version: '1.7', client: 'Android' });
     expect(check.params.has('token')).toBe(false);
     expect(document.getElementById('mask')?.hidden).toBe(true);
-    check.reply({ status: 1, msg: '发现新版本', data: { version: '1.8', intro: '更快更稳', link: 'https://example.test/app.apk' } });
+    check.reply({
+      status: 1,
+      msg: '发现新版本',
+      data: { version: '1.8', intro: '更快更稳', link: 'https://example.test/app.apk' },
+    });
     await settle();
     expect(popupText()).toContain('更快更稳');
     press('立即更新');

@@ -6,9 +6,9 @@ import { NOTICE_TITLE } from './notices';
 import { flushStore, kget } from './store';
 import { carousel } from './ui/carousel';
 import { byId } from './ui/dom';
+import { showPanel } from './ui/panels';
 import { popup } from './ui/popup';
 import { enhanceSelects } from './ui/select';
-import { showPanel } from './ui/panels';
 
 export const UPDATE_CHECK_DELAY_MS = 3000;
 const ANDROID = 'Android';

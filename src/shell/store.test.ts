@@ -3,7 +3,9 @@ import type { TextStore } from '../platform/types';
 import { clearStore, flushStore, initStore, kget, kremove, kset } from './store';
 
 /** A backend that records writes and answers slowly, as IndexedDB does. */
-function slowStore(initial: Record<string, string> = {}): TextStore & { data: Map<string, string>; log: string[] } {
+function slowStore(
+  initial: Record<string, string> = {},
+): TextStore & { data: Map<string, string>; log: string[] } {
   const data = new Map(Object.entries(initial));
   const log: string[] = [];
   const later = () => new Promise<void>((r) => setTimeout(r, Math.random() * 5));

@@ -8,10 +8,22 @@
  */
 import type { TextStore } from '../platform/types';
 
-export const STORE_KEYS = ['op_phone', 'op_password', 'op_userinfo', 'op_token', 'message_ta_id', 'cate_id'] as const;
+export const STORE_KEYS = [
+  'op_phone',
+  'op_password',
+  'op_userinfo',
+  'op_token',
+  'message_ta_id',
+  'cate_id',
+] as const;
 export type StoreKey = (typeof STORE_KEYS)[number];
 
-const PROTECTED: ReadonlySet<StoreKey> = new Set<StoreKey>(['op_phone', 'op_password', 'op_userinfo', 'op_token']);
+const PROTECTED: ReadonlySet<StoreKey> = new Set<StoreKey>([
+  'op_phone',
+  'op_password',
+  'op_userinfo',
+  'op_token',
+]);
 
 interface Backends {
   secure: TextStore;

@@ -30,9 +30,7 @@ export function fakePlatform(net: ScriptedTransport, stored: Record<string, stri
   const listeners = new Map<DeviceEvent, Set<() => void>>();
   const readyFns: ((name: string) => void)[] = [];
   const fake: FakePlatform = {
-    secureStore: memoryStore(
-      Object.fromEntries(Object.entries(stored).filter(([k]) => k.startsWith('op_'))),
-    ),
+    secureStore: memoryStore(Object.fromEntries(Object.entries(stored).filter(([k]) => k.startsWith('op_')))),
     plainStore: memoryStore(Object.fromEntries(Object.entries(stored).filter(([k]) => !k.startsWith('op_')))),
     http: net.port,
     device: {
@@ -48,7 +46,8 @@ export function fakePlatform(net: ScriptedTransport, stored: Record<string, stri
       },
     },
     push: {
-      setTagsWithAlias: async (tags, alias) => void fake.pushCalls.push(`tagsAlias ${tags.join(',')} ${alias}`),
+      setTagsWithAlias: async (tags, alias) =>
+        void fake.pushCalls.push(`tagsAlias ${tags.join(',')} ${alias}`),
       setAlias: async (alias) => void fake.pushCalls.push(`alias ${alias}`),
       setTags: async (tags) => void fake.pushCalls.push(`tags ${String(tags)}`),
       getOpenNotification: async () => fake.openNotification,

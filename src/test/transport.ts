@@ -54,8 +54,10 @@ export function scriptedTransport(): ScriptedTransport {
     port,
     next(action) {
       const request = queue.shift();
-      if (!request) throw new Error(`Expected a request${action ? ` for ${action}` : ''}, but none was sent.`);
-      if (action && request.action !== action) throw new Error(`Expected ${action}, but ${request.action} was sent.`);
+      if (!request)
+        throw new Error(`Expected a request${action ? ` for ${action}` : ''}, but none was sent.`);
+      if (action && request.action !== action)
+        throw new Error(`Expected ${action}, but ${request.action} was sent.`);
       return request;
     },
     expectIdle() {
