@@ -1,5 +1,6 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
 /** An open database of the reference service. */
@@ -8,7 +9,15 @@ export type Db = Database.Database;
 /** Where the in-memory database lives (tests). */
 export const MEMORY_DB = ':memory:';
 
-const BASE_SCHEMA = new URL('./schema.sql', import.meta.url);
+const HERE = dirname(fileURLToPath(import.meta.url));
+
+/** The base schema, `schema.sql`, then each subsystem's `schema-<name>.sql` in name order. */
+function baseSchema(): string {
+  const extra = readdirSync(HERE)
+    .filter((name) => /^schema-[\w-]+\.sql$/.test(name))
+    .sort();
+  return ['schema.sql', ...extra].map((name) => readFileSync(join(HERE, name), 'utf8')).join('\n');
+}
 
 // Changes after the base schema, applied in order; the database's user_version counts those applied.
 // Append only: each entry moves user_version one step up.
@@ -28,7 +37,7 @@ export function openDatabase(path: string): Db {
 export function migrate(db: Db): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   if (applied === 0) {
-    db.exec(readFileSync(BASE_SCHEMA, 'utf8'));
+    db.exec(baseSchema());
     db.pragma('user_version = 1');
   }
   const current = db.pragma('user_version', { simple: true }) as number;

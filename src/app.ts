@@ -1,14 +1,11 @@
 /** Wires the subsystems onto the screen layer and starts the client on a given platform. */
 import { login, registerAccount } from './account';
-import { registerContent } from './content';
-import { registerMatch } from './match';
-import { registerMessaging } from './messaging';
 import type { Platform } from './platform/types';
-import { registerProfile } from './profile';
 import { bindMarkupDispatch } from './shell/markup';
 import { registerMenus } from './shell/menus';
 import { setPlatform } from './shell/platform';
 import { setTransport } from './shell/request';
+import { screensReady, setScreensLoader } from './shell/screens';
 import { startApp } from './shell/startup';
 import { initStore } from './shell/store';
 import { bindTabs } from './shell/tabs';
@@ -22,12 +19,15 @@ export async function startClient(platform: Platform): Promise<void> {
 
   registerMenus();
   registerAccount();
-  registerMatch();
-  registerMessaging();
-  registerContent();
-  registerProfile();
   bindTabs();
   bindMarkupDispatch(byId('app'));
+  setScreensLoader(() => import('./screens').then((m) => m.registerScreens()));
 
   startApp(platform, { login, checkUpdate: () => void checkUpdate() });
+  whenIdle(() => void screensReady());
+}
+
+function whenIdle(fn: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 200);
 }

@@ -1,7 +1,10 @@
 import type { ActionModule } from '../router.ts';
 import { userActions } from './user.ts';
 
-/** Every module the service answers, by module name; one file per module under `actions/`. */
+/**
+ * Every module the service answers, by module name. Each module's actions live in `actions/<module>.ts`; a large
+ * module may be split into `actions/<module>-<area>.ts` files whose tables are merged here.
+ */
 export const modules: Readonly<Record<string, ActionModule>> = {
-  user: userActions,
+  user: { ...userActions },
 };

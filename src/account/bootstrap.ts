@@ -4,6 +4,7 @@ import { prepareSearchForm } from '../match/search';
 import { fillPhotoStrip, setOwnAvatar } from '../profile/photostrip';
 import { onLoginBackbutton } from '../shell/backkey';
 import { actionUrl, config } from '../shell/config';
+import { defineEntryPoint } from '../shell/entrypoints';
 import { setMarkup } from '../shell/markup';
 import { Alert } from '../shell/notices';
 import { list, num, obj, text } from '../shell/reply';
@@ -83,4 +84,8 @@ export function loginInit(): void {
   onLoginBackbutton();
   ajaxJsonp(actionUrl('user', 'init'), { token: kget('op_token') ?? '' }, onInit);
   prepareSearchForm();
+}
+
+export function registerBootstrap(): void {
+  defineEntryPoint('loginInit', loginInit);
 }

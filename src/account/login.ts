@@ -3,15 +3,15 @@ import { loginOutBackbutton } from '../shell/backkey';
 import { actionUrl } from '../shell/config';
 import { callEntryPoint } from '../shell/entrypoints';
 import { preloadMarkup } from '../shell/markup';
-import { Alert, NOTICE_TITLE } from '../shell/notices';
+import { Alert, AlertTimeout, NOTICE_TITLE } from '../shell/notices';
 import { platform } from '../shell/platform';
 import { obj, requireObj, requireText, text } from '../shell/reply';
-import { ajaxJsonp, type ServerReply } from '../shell/request';
+import { ajaxJsonp, FAILED_TEXT, type ServerReply } from '../shell/request';
+import { screensReady } from '../shell/screens';
 import { clearStore, kget, kset } from '../shell/store';
 import { byId } from '../shell/ui/dom';
 import { registerPanel, showPanel } from '../shell/ui/panels';
 import { confirmPopup } from '../shell/ui/popup';
-import { loginInit } from './bootstrap';
 import markup from './login.html?raw';
 import { bindPush, onResume, stopPush } from './push';
 
@@ -50,27 +50,33 @@ function onLoginReply(reply: ServerReply, phone: string, password: string): void
     kset('op_userinfo', JSON.stringify(userInfo));
     kset('op_token', token);
     byId<HTMLInputElement>('password_login').value = '';
-    if (text(userInfo.username) === text(userInfo.nickname)) {
-      showPanel('register2');
-      return;
-    }
-    if (text(reply.t) === 'null') {
-      showPanel('register3');
-      return;
-    }
-    const notice = text(obj(reply.ats).info);
-    if (notice) Alert(notice);
-    callEntryPoint('fujin');
-    bindPush(text(userInfo.id));
-    onResume();
-    platform().device.addListener('resume', onResume);
-    loginInit();
+    const route = () => enterSession(userInfo, text(reply.t), text(obj(reply.ats).info));
+    // The screens behind the login may still be loading on a cold start.
+    screensReady().then(route, () => AlertTimeout(FAILED_TEXT, 2000));
   } else if (reply.status === 0) {
     clearStore();
     platform().device.removeListener('resume', onResume);
     Alert(reply.msg);
     showPanel('login');
   }
+}
+
+/** Registration steps left to do, or the match list, push, resume routing and the bootstrap. */
+function enterSession(userInfo: Record<string, unknown>, avatar: string, notice: string): void {
+  if (text(userInfo.username) === text(userInfo.nickname)) {
+    showPanel('register2');
+    return;
+  }
+  if (avatar === 'null') {
+    showPanel('register3');
+    return;
+  }
+  if (notice) Alert(notice);
+  callEntryPoint('fujin');
+  bindPush(text(userInfo.id));
+  onResume();
+  platform().device.addListener('resume', onResume);
+  callEntryPoint('loginInit');
 }
 
 /** Ask, then clear the store, leave post-login mode, unbind push and show the welcome screen. */

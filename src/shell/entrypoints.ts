@@ -31,6 +31,7 @@ export const APP_ENTRY_POINTS = [
   'follow_add',
   'message_load_send',
   'logout',
+  'loginInit',
 ] as const;
 
 export type MarkupEntryPoint = (typeof MARKUP_ENTRY_POINTS)[number];

@@ -1,6 +1,7 @@
 /** Start the whole client in the test DOM on a fake platform with a scripted transport. */
 import { startClient } from '../app';
 import { resetEntryPoints } from '../shell/entrypoints';
+import { screensReady } from '../shell/screens';
 import { mountAppRoot } from '../shell/ui/testing';
 import { type FakePlatform, fakePlatform } from './platform';
 import { type ScriptedTransport, scriptedTransport, settle } from './transport';
@@ -18,6 +19,7 @@ export async function bootApp(stored: Record<string, string> = {}): Promise<Test
   const net = scriptedTransport();
   const phone = fakePlatform(net, stored);
   await startClient(phone);
+  await screensReady();
   await settle();
   return { net, phone };
 }

@@ -1,0 +1,14 @@
+/** The screens behind the login, loaded after the first screen. */
+import { registerBootstrap } from './account/bootstrap';
+import { registerContent } from './content';
+import { registerMatch } from './match';
+import { registerMessaging } from './messaging';
+import { registerProfile } from './profile';
+
+export function registerScreens(): void {
+  registerMatch();
+  registerMessaging();
+  registerContent();
+  registerProfile();
+  registerBootstrap();
+}
