@@ -1,0 +1,112 @@
+/**
+ * The client as a member uses it in Chromium: a small page object with an assert... vocabulary. Every e2e journey
+ * goes through it, so the selectors a member would not know about stay in one place.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export const DEMO = { phone: '13800000000', password: 'demo1234' } as const;
+const WAIT_MS = 10_000;
+
+export class AppPage {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly base: string,
+  ) {}
+
+  /** A fresh context (empty stores) on the client at `base`, phone-sized. */
+  static async open(browser: Browser, base: string, platform?: string): Promise<AppPage> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
+    const app = new AppPage(context, page, base);
+    await app.goto();
+    if (platform) {
+      await page.evaluate((name) => window.deviceSimulator?.setPlatform(name), platform);
+      await page.waitForLoadState('load');
+      await app.waitReady();
+    }
+    return app;
+  }
+
+  async goto(): Promise<void> {
+    await this.page.goto(`${this.base}/`);
+    await this.waitReady();
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.waitReady();
+  }
+
+  async waitReady(): Promise<void> {
+    await this.page.waitForFunction(() => document.documentElement.dataset.appReady === '1', null, {
+      timeout: WAIT_MS,
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+
+  /** Tap the visible button, link, tab or row whose text is exactly `text` (the topmost when several). */
+  async press(text: string): Promise<void> {
+    const target = this.page
+      .locator('button, a, li, [role="button"], .tab-item, .select-box')
+      .filter({ hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) })
+      .filter({ visible: true })
+      .last();
+    await target.click({ timeout: WAIT_MS });
+  }
+
+  async fill(id: string, value: string): Promise<void> {
+    await this.page.locator(`#${id}`).fill(value);
+  }
+
+  async loginAs(phone: string, password: string): Promise<void> {
+    await this.press('登录');
+    await this.assertPanel('login');
+    await this.fill('phone_login', phone);
+    await this.fill('password_login', password);
+    await this.press('完成');
+  }
+
+  /** Waits until the session bootstrap has been applied `count` times in this page. */
+  async waitBootstrap(count = 1): Promise<void> {
+    await this.page.waitForFunction((n) => Number(document.documentElement.dataset.bootstrap ?? 0) >= n, count, {
+      timeout: WAIT_MS,
+    });
+  }
+
+  async currentPanel(): Promise<string | undefined> {
+    return this.page.evaluate(
+      () => document.querySelector<HTMLElement>('#panels > .panel.active:not(.leaving)')?.id,
+    );
+  }
+
+  async assertPanel(id: string): Promise<void> {
+    await this.page.waitForFunction(
+      (want) => document.querySelector('#panels > .panel.active:not(.leaving)')?.id === want,
+      id,
+      { timeout: WAIT_MS },
+    );
+  }
+
+  /** A popup showing `text` is open. */
+  async assertPopup(text: string): Promise<void> {
+    await this.page.locator('#popups').getByText(text, { exact: false }).first().waitFor({ timeout: WAIT_MS });
+  }
+
+  async assertNoPopup(text: string): Promise<void> {
+    expect(await this.page.locator('#popups').getByText(text, { exact: false }).count()).toBe(0);
+  }
+
+  async assertVisible(selector: string): Promise<void> {
+    await this.page.locator(selector).first().waitFor({ state: 'visible', timeout: WAIT_MS });
+  }
+
+  async assertText(selector: string, text: string): Promise<void> {
+    await expect.poll(() => this.page.locator(selector).first().textContent(), { timeout: WAIT_MS }).toContain(text);
+  }
+}

@@ -1,0 +1,147 @@
+import type { Browser, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { AppPage, DEMO } from './app-page';
+import { launchBrowser } from './harness';
+
+describe('welcome, login, bootstrap and logout', () => {
+  let browser: Browser;
+  const base = inject('devBase');
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('logs in from the welcome screen, bootstraps, and logs out again', async () => {
+    const app = await AppPage.open(browser, base);
+    await app.assertPanel('welcome');
+    await app.press('登录');
+    await app.press('完成');
+    await app.assertPopup('请输入手机号码');
+    await app.press('确定');
+
+    await app.fill('phone_login', DEMO.phone);
+    await app.fill('password_login', DEMO.password);
+    await app.press('完成');
+    await app.assertPanel('fujin');
+    await app.waitBootstrap();
+    await app.assertVisible('#tab_xiaoxi .badge');
+    await app.assertVisible('#ad_15 img');
+    expect(await app.page.locator('#ad_15 [onerror], #ad_15 script').count()).toBe(0);
+    expect(await app.page.locator('#photo_list > li').count()).toBeGreaterThanOrEqual(5);
+
+    await app.press('我的');
+    await app.assertPanel('wo');
+    await app.press('设置');
+    await app.press('注销');
+    await app.assertPopup('确定要注销登录吗？');
+    await app.press('确定');
+    await app.assertPanel('welcome');
+
+    await app.reload();
+    await app.assertPanel('welcome');
+    await app.page.waitForTimeout(300);
+    expect(await app.page.evaluate(() => document.documentElement.dataset.bootstrap)).toBeUndefined();
+    await app.close();
+  });
+
+  it('logs in automatically after a reload, and a status-2 reply leads to the welcome screen with the keys kept', async () => {
+    const app = await AppPage.open(browser, base);
+    await app.loginAs(DEMO.phone, DEMO.password);
+    await app.waitBootstrap();
+    const stored = await app.page.evaluate(() => localStorage.length);
+
+    await app.reload();
+    await app.assertPanel('fujin');
+    await app.waitBootstrap();
+
+    // The service answers the next bootstrap with an expired session.
+    await app.page.route(/[?&]a=init&/, async (route: Route) => {
+      const callback = new URL(route.request().url()).searchParams.get('callback');
+      await route.fulfill({
+        contentType: 'application/javascript',
+        body: `${callback}(${JSON.stringify({ status: 2, msg: '登录已过期，请重新登录' })});`,
+      });
+    });
+    await app.reload();
+    await app.assertPanel('welcome');
+    await app.page.unroute(/[?&]a=init&/);
+    expect(await app.page.evaluate(() => localStorage.length)).toBe(stored);
+
+    await app.reload();
+    await app.assertPanel('fujin');
+    await app.waitBootstrap();
+    await app.close();
+  });
+
+  it('keeps credentials out of the page storage in the clear', async () => {
+    const app = await AppPage.open(browser, base);
+    await app.loginAs(DEMO.phone, DEMO.password);
+    await app.waitBootstrap();
+    const dump = await app.page.evaluate(async () => {
+      const plain = JSON.stringify({ ...localStorage });
+      const records = await new Promise<unknown[]>((done, fail) => {
+        const open = indexedDB.open('yf-protected');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('entries').objectStore('entries').getAll();
+          read.onsuccess = () => done(read.result as unknown[]);
+        };
+      });
+      return plain + JSON.stringify(records, (_k, v) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v));
+    });
+    expect(dump).not.toContain(DEMO.phone);
+    expect(dump).not.toContain(DEMO.password);
+    await app.close();
+  });
+
+  it('Android back key: nothing before login; on the match list it arms the exit, a second press exits', async () => {
+    const app = await AppPage.open(browser, base, 'Android');
+    const back = () => app.page.evaluate(() => window.deviceSimulator?.back());
+    await app.press('登录');
+    await back();
+    await app.assertPanel('login');
+    await app.fill('phone_login', DEMO.phone);
+    await app.fill('password_login', DEMO.password);
+    await app.press('完成');
+    await app.assertPanel('fujin');
+    await app.waitBootstrap();
+    await app.press('我的');
+    await back();
+    await app.assertPanel('fujin');
+    await back();
+    await app.assertPopup('再点击一次退出!');
+    await back();
+    await app.page.waitForFunction(() => document.documentElement.dataset.exited === '1');
+    await app.close();
+  });
+
+  it('Android offline popup exits the app', async () => {
+    const app = await AppPage.open(browser, base, 'Android');
+    await app.page.evaluate(() => window.deviceSimulator?.offline());
+    await app.assertPopup('未检测到网络，请检查网络连接');
+    await app.press('确定');
+    await app.page.waitForFunction(() => document.documentElement.dataset.exited === '1');
+    await app.close();
+  });
+});
+
+describe('production build', () => {
+  it('serves a page whose policy forbids inline script and ships no simulator', async () => {
+    const browser = await launchBrowser();
+    try {
+      const app = await AppPage.open(browser, inject('appBase'));
+      const csp = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+      expect(csp).toMatch(/script-src 'self'(;|$)/);
+      expect(await app.page.evaluate(() => 'deviceSimulator' in window)).toBe(false);
+      await app.loginAs(DEMO.phone, DEMO.password);
+      await app.waitBootstrap();
+      await app.assertPanel('fujin');
+      await app.close();
+    } finally {
+      await browser.close();
+    }
+  });
+});
