@@ -158,8 +158,8 @@ export const AD_BOARDS: readonly { board: number; kind: string; content: string 
     content:
       '<div class="ad-focus"><ul id="ad_focus_15">' +
       '<li><a onclick="fx_article(110)"><img src="/data/upload/ad/15-1.svg" alt="同城缘"></a></li>' +
-      '<li><a onclick="fx_article(120)"><img src="/data/upload/ad/15-2.svg" alt="红娘牵线"></a></li>' +
-      '<li><a onclick="inchat()"><img src="/data/upload/ad/15-3.svg" alt="聊天广场"></a></li>' +
+      '<li style="display:none"><a onclick="fx_article(120)"><img src="/data/upload/ad/15-2.svg" alt="红娘牵线"></a></li>' +
+      '<li style="display:none"><a onclick="inchat()"><img src="/data/upload/ad/15-3.svg" alt="聊天广场"></a></li>' +
       '</ul></div>',
   },
   {

@@ -32,7 +32,7 @@ export function startRotation(board: string): void {
       if (items.length === 0) return;
       position %= items.length;
       items.forEach((item, i) => {
-        item.hidden = i !== position;
+        item.style.display = i === position ? '' : 'none';
       });
       position += 1;
     }, FOCUS_INTERVAL_MS),
