@@ -200,7 +200,7 @@ describe('user/init', () => {
     const focus = ads[0];
     expect(focus?.desc).toBe('focus');
     expect(focus?.content).toContain('id="ad_focus_15"');
-    expect(focus?.content.match(/<li>/g)).toHaveLength(3);
+    expect(focus?.content.match(/<li[ >]/g)).toHaveLength(3);
     expect(ads.some((a) => a.content.includes('onerror='))).toBe(true);
   });
 

@@ -127,11 +127,9 @@ describe('a full login and the bootstrap', () => {
 
   it('rotates a focus board every 4 s, one timer per board even after a second bootstrap', async () => {
     const app = await loggedIn();
-    const shownItem = () =>
-      [...document.querySelectorAll<HTMLElement>('#ad_focus_15 li')].findIndex((li) => !li.hidden);
-    expect([...document.querySelectorAll<HTMLElement>('#ad_focus_15 li')].every((li) => !li.hidden)).toBe(
-      true,
-    );
+    const items = () => [...document.querySelectorAll<HTMLElement>('#ad_focus_15 li')];
+    const shownItem = () => items().findIndex((li) => li.style.display !== 'none');
+    expect(items().map((li) => li.style.display)).toEqual(['', '', '']); // as delivered until the first tick
     vi.advanceTimersByTime(4000);
     expect(shownItem()).toBe(0);
     vi.advanceTimersByTime(4000);
