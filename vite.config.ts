@@ -20,7 +20,11 @@ function contentSecurityPolicy(): Plugin {
   const sources = (v: string | undefined) => (v ? ` ${new URL(v).origin}` : '');
   const env = process.env;
   const services = `${sources(env.SERVICE_WEB)}${sources(env.SERVICE_URL)}`;
-  const chat = env.SERVICE_CHAT ? sources(env.SERVICE_CHAT) : ' http://*:* ws://*:*';
+  // Unset, the chat server is the serving host on CHAT_PORT: only that port is allowed, whatever the host.
+  const port = env.CHAT_PORT ?? '8999';
+  const chat = env.SERVICE_CHAT
+    ? `${sources(env.SERVICE_CHAT)} ${new URL(env.SERVICE_CHAT).origin.replace(/^http/, 'ws')}`
+    : ` http://*:${port} https://*:${port} ws://*:${port} wss://*:${port}`;
   const policy = [
     "default-src 'self'",
     "script-src 'self'",

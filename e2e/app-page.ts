@@ -16,7 +16,11 @@ export class AppPage {
   ) {}
 
   /** A fresh context (empty stores) on the client at `base`, phone-sized. */
-  static async open(browser: Browser, base: string, platform?: string): Promise<AppPage> {
+  static async open(
+    browser: Browser,
+    base: string,
+    platform?: 'Android' | 'ios' | 'browser',
+  ): Promise<AppPage> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
@@ -74,9 +78,13 @@ export class AppPage {
 
   /** Waits until the session bootstrap has been applied `count` times in this page. */
   async waitBootstrap(count = 1): Promise<void> {
-    await this.page.waitForFunction((n) => Number(document.documentElement.dataset.bootstrap ?? 0) >= n, count, {
-      timeout: WAIT_MS,
-    });
+    await this.page.waitForFunction(
+      (n) => Number(document.documentElement.dataset.bootstrap ?? 0) >= n,
+      count,
+      {
+        timeout: WAIT_MS,
+      },
+    );
   }
 
   async currentPanel(): Promise<string | undefined> {
@@ -95,7 +103,11 @@ export class AppPage {
 
   /** A popup showing `text` is open. */
   async assertPopup(text: string): Promise<void> {
-    await this.page.locator('#popups').getByText(text, { exact: false }).first().waitFor({ timeout: WAIT_MS });
+    await this.page
+      .locator('#popups')
+      .getByText(text, { exact: false })
+      .first()
+      .waitFor({ timeout: WAIT_MS });
   }
 
   async assertNoPopup(text: string): Promise<void> {
@@ -107,6 +119,8 @@ export class AppPage {
   }
 
   async assertText(selector: string, text: string): Promise<void> {
-    await expect.poll(() => this.page.locator(selector).first().textContent(), { timeout: WAIT_MS }).toContain(text);
+    await expect
+      .poll(() => this.page.locator(selector).first().textContent(), { timeout: WAIT_MS })
+      .toContain(text);
   }
 }

@@ -90,7 +90,9 @@ describe('welcome, login, bootstrap and logout', () => {
           read.onsuccess = () => done(read.result as unknown[]);
         };
       });
-      return plain + JSON.stringify(records, (_k, v) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v));
+      return (
+        plain + JSON.stringify(records, (_k, v) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v))
+      );
     });
     expect(dump).not.toContain(DEMO.phone);
     expect(dump).not.toContain(DEMO.password);
@@ -133,7 +135,9 @@ describe('production build', () => {
     const browser = await launchBrowser();
     try {
       const app = await AppPage.open(browser, inject('appBase'));
-      const csp = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+      const csp = await app.page
+        .locator('meta[http-equiv="Content-Security-Policy"]')
+        .getAttribute('content');
       expect(csp).toMatch(/script-src 'self'(;|$)/);
       expect(await app.page.evaluate(() => 'deviceSimulator' in window)).toBe(false);
       await app.loginAs(DEMO.phone, DEMO.password);
