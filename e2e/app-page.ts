@@ -24,6 +24,10 @@ export class AppPage {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
+    // The seeded service offers a newer version 3 s after start-up; journeys decline it whenever it covers the page.
+    await page.addLocatorHandler(page.locator('#popups').getByText('暂不更新', { exact: true }), async (offer) => {
+      await offer.click();
+    });
     const app = new AppPage(context, page, base);
     await app.goto();
     if (platform) {
@@ -112,6 +116,35 @@ export class AppPage {
 
   async assertNoPopup(text: string): Promise<void> {
     expect(await this.page.locator('#popups').getByText(text, { exact: false }).count()).toBe(0);
+  }
+
+  /** Tap the link of the list row (discover rows) whose bold line reads exactly `name`. */
+  async pressRow(name: string): Promise<void> {
+    await this.page
+      .locator('.panel.active .fx-link')
+      .filter({ has: this.page.getByText(name, { exact: true }) })
+      .first()
+      .click({ timeout: WAIT_MS });
+  }
+
+  /** The modal panel `id` is open (or, with `open` false, closed). */
+  async assertModal(id: string, open = true): Promise<void> {
+    await this.page.locator(`#modals > #${id}.active:not(.leaving)`).waitFor({
+      state: open ? 'visible' : 'detached',
+      timeout: WAIT_MS,
+    });
+  }
+
+  /** Bring the app to the front opened by a push notification of `type` (Android routing). */
+  async openByPush(type: string, id = ''): Promise<void> {
+    await this.page.evaluate(
+      ([t, i]) =>
+        window.deviceSimulator?.resume({
+          message: '通知',
+          extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ type: t, id: i }) },
+        }),
+      [type, id] as const,
+    );
   }
 
   async assertVisible(selector: string): Promise<void> {

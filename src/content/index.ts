@@ -1,9 +1,19 @@
-/** Content: discover and the matchmaker page. */
-import { registerPanel } from '../shell/ui/panels';
-import faxian from './faxian.html?raw';
-import hongniang from './hongniang.html?raw';
+/** Content: discover articles with the app-wide article modal, the matchmaker page and the usage help. */
+import './content.css';
+import { defineEntryPoint } from '../shell/entrypoints';
+import { fx_article, registerArticleModal } from './article';
+import { articlePage, catePage, fx_list_load, registerDiscover } from './faxian';
+import { help, registerHelp } from './help';
+import { registerMatchmaker } from './hongniang';
 
 export function registerContent(): void {
-  registerPanel({ id: 'faxian', markup: faxian, footer: 'tab_faxian' });
-  registerPanel({ id: 'hongniang', markup: hongniang, footer: 'tab_hn' });
+  registerDiscover();
+  registerArticleModal();
+  registerMatchmaker();
+  registerHelp();
+  defineEntryPoint('fx_article', fx_article);
+  defineEntryPoint('fx_list_load', fx_list_load);
+  defineEntryPoint('catePage', catePage);
+  defineEntryPoint('articlePage', articlePage);
+  defineEntryPoint('help', () => help());
 }
