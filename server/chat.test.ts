@@ -1,56 +1,154 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { io as connect } from 'socket.io-client';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chatPass } from './auth.ts';
 import { type ChatServer, createChatServer } from './chat.ts';
+import { type ChatRecord, createChatRoom } from './chat-room.ts';
+import { type Db, MEMORY_DB, openDatabase } from './db.ts';
+import { SeedAccount, seedDatabase } from './seed.ts';
 
+const KEY = 'test-chat-key';
+const APP = 'http://app.test:8080';
+let root: string;
+let db: Db;
 let chat: ChatServer;
 let base: string;
+const open: Socket[] = [];
 
 beforeAll(async () => {
-  chat = createChatServer({ allowOrigin: (origin) => origin === 'http://app.test:8080' });
+  root = mkdtempSync(join(tmpdir(), 'chat-'));
+  db = openDatabase(MEMORY_DB);
+  await seedDatabase(db, { uploadDir: join(root, 'upload'), password: 'pw-123456', now: 1_750_000_000 });
+  chat = createChatServer({
+    allowOrigin: (origin) => origin === APP,
+    room: createChatRoom({ db, chatKey: KEY }),
+  });
   await new Promise<void>((resolve) => chat.http.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(chat.http.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
+  for (const s of open) s.close();
   await chat.io.close();
+  db.close();
+  rmSync(root, { recursive: true, force: true });
 });
 
-describe('chat server', () => {
-  it('answers the announcement in the padded form, closed for now, with CORS for the app', async () => {
-    const res = await fetch(`${base}/chat?uid=12&callback=cb_1`, {
-      headers: { Origin: 'http://app.test:8080' },
-    });
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://app.test:8080');
-    expect(await res.text()).toBe('cb_1({"status":0,"msg":"聊天室暂未开放"});');
-  });
+function passOf(id: number): string {
+  const { chat_salt } = db.prepare('SELECT chat_salt FROM members WHERE id = ?').get(id) as {
+    chat_salt: string;
+  };
+  return chatPass(KEY, id, chat_salt);
+}
 
-  it('gives other origins no CORS grant and refuses a bad callback', async () => {
-    const res = await fetch(`${base}/chat?callback=alert(1)`, {
-      headers: { Origin: 'https://evil.example' },
-    });
-    expect(res.status).toBe(400);
+/** The announcement's answer, unwrapped from its padded text. */
+async function announce(id: number, pass: string, origin = APP): Promise<Record<string, string>> {
+  const query = new URLSearchParams({ 'ui[id]': String(id), 'ui[pass]': pass, callback: 'cb_1' });
+  const res = await fetch(`${base}/chat?${query}`, { headers: { Origin: origin } });
+  const body = await res.text();
+  const text = JSON.parse(/^cb_1\((.*)\);$/s.exec(body)?.[1] ?? 'null') as string;
+  expect(typeof text).toBe('string');
+  return JSON.parse(text) as Record<string, string>;
+}
+
+function socketWith(ticket: string | undefined, origin = APP): Socket {
+  const socket = connect(base, {
+    transports: ['websocket'],
+    reconnection: false,
+    auth: ticket === undefined ? {} : { ticket },
+    extraHeaders: { Origin: origin },
+  });
+  open.push(socket);
+  return socket;
+}
+
+function connected(socket: Socket): Promise<boolean> {
+  return new Promise((resolve) => {
+    socket.once('connect', () => resolve(true));
+    socket.once('connect_error', () => resolve(false));
+  });
+}
+
+async function member(id: number): Promise<Socket> {
+  const { ticket } = await announce(id, passOf(id));
+  const socket = socketWith(ticket);
+  expect(await connected(socket)).toBe(true);
+  return socket;
+}
+
+function next<T>(socket: Socket, event: string): Promise<T> {
+  return new Promise((resolve) => socket.once(event, resolve));
+}
+
+describe('announcement', () => {
+  it('accepts the member\'s chat pass with a ticket, gives the app CORS, and answers "reset" otherwise', async () => {
+    const good = await announce(SeedAccount.demo.id, passOf(SeedAccount.demo.id));
+    expect(good.message).toBe('ok');
+    expect(good.ticket).toMatch(/^[\w-]{20,}$/);
+    expect(await announce(SeedAccount.demo.id, passOf(SeedAccount.partner.id))).toEqual({ message: 'reset' });
+    expect(await announce(SeedAccount.demo.id, 'pw-123456')).toEqual({ message: 'reset' });
+    const res = await fetch(`${base}/chat?callback=cb`, { headers: { Origin: 'https://evil.example' } });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
+});
 
-  it.each([
-    ['the app', 'http://app.test:8080', true],
-    ['another site', 'https://evil.example', false],
-  ])('lets a socket from %s connect: %s', async (_label, origin, allowed) => {
-    const socket = connect(base, {
-      transports: ['websocket'],
-      reconnection: false,
-      extraHeaders: { Origin: origin },
+describe('socket admission', () => {
+  it('admits a ticket once: the same ticket again, none, or a made-up one is refused', async () => {
+    const { ticket } = await announce(SeedAccount.demo.id, passOf(SeedAccount.demo.id));
+    expect(await connected(socketWith(ticket))).toBe(true);
+    expect(await connected(socketWith(ticket))).toBe(false);
+    expect(await connected(socketWith(undefined))).toBe(false);
+    expect(await connected(socketWith('made-up-ticket-000000000'))).toBe(false);
+  });
+
+  it('refuses a socket from another site even with a good ticket', async () => {
+    const { ticket } = await announce(SeedAccount.demo.id, passOf(SeedAccount.demo.id));
+    expect(await connected(socketWith(ticket, 'https://evil.example'))).toBe(false);
+  });
+});
+
+describe('the room', () => {
+  it("greets a joining member, relays lines in order with the sender's record, and keeps them as history", async () => {
+    const listener = await member(SeedAccount.demo.id);
+    const greeting = next<{ msg: string; senddate: string }>(listener, 'system message');
+    const speaker = await member(SeedAccount.partner.id);
+    expect((await greeting).msg).toBe('阿杰 进入了搭讪广场');
+
+    const heard: ChatRecord[] = [];
+    const allHeard = new Promise<void>((resolve) =>
+      listener.on('public message', (r: ChatRecord) => {
+        heard.push(r);
+        if (heard.length === 3) resolve();
+      }),
+    );
+    const lines = ['一', `<b>${'长'.repeat(120)}</b>`, '三 [12]  '];
+    speaker.emit('public message', { msg: lines[0], font: { size: '17', color: '000000' } });
+    speaker.emit('public message', { msg: lines[1], font: { size: '<x>', color: 'red' } });
+    speaker.emit('public message', { msg: '', font: {} });
+    speaker.emit('public message', { msg: lines[2], font: { size: '20', color: 'ff0000' } });
+    await allHeard;
+    expect(heard.map((r) => r.msg)).toEqual([lines[0], lines[1]?.slice(0, 100), lines[2]]);
+    expect(heard[0]).toMatchObject({
+      id: SeedAccount.partner.id,
+      name: '阿杰',
+      gender: 1,
+      rz: { rz: 1, qz: 0 },
     });
-    try {
-      const connected = await new Promise<boolean>((resolve) => {
-        socket.on('connect', () => resolve(true));
-        socket.on('connect_error', () => resolve(false));
-      });
-      expect(connected).toBe(allowed);
-    } finally {
-      socket.close();
-    }
+    expect(heard.map((r) => r.font)).toEqual([
+      { size: '17', color: '000000' },
+      { size: '17', color: '000000' },
+      { size: '20', color: 'ff0000' },
+    ]);
+
+    const history = next<string[]>(listener, 'get_msg');
+    listener.emit('req_message');
+    const records = (await history).map((t) => JSON.parse(t) as ChatRecord);
+    expect(records.slice(-3).map((r) => r.msg)).toEqual(heard.map((r) => r.msg));
+    const mids = records.map((r) => r.mid);
+    expect(mids).toEqual([...mids].sort((a, b) => a - b));
   });
 });

@@ -1,33 +1,47 @@
-import { createServer, type Server as HttpServer } from 'node:http';
+import { createServer, type Server as HttpServer, type ServerResponse } from 'node:http';
 import { type Socket, Server as SocketServer } from 'socket.io';
-import {
-  type Params,
-  paddedRequest,
-  type Reply,
-  RouterText,
-  refuse,
-  sendPadded,
-  sendText,
-} from './router.ts';
+import { type Params, paddedRequest, sendText } from './router.ts';
 
 /** The announcement address of the chat server. */
 export const CHAT_PATH = '/chat';
 
-/** Answer of the chat server while the chat room is not yet open. */
-export const CHAT_CLOSED = '聊天室暂未开放';
-
 /** Decides whether a page of this origin may talk to the chat server (undefined: no Origin header). */
 export type OriginCheck = (origin: string | undefined) => boolean;
 
-/** What the chat room plugs in: the announcement and what happens on each socket. */
+/** The error a refused socket connection gets. */
+export const ADMISSION_REFUSED = 'not announced';
+
+/** Writes `callback("<text>");`: the announcement's answer is one text argument. */
+function sendPaddedText(res: ServerResponse, callback: string, text: string, headers = {}): void {
+  // U+2028/2029 are legal in JSON but end a line in older script parsers.
+  const json = JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  res.writeHead(200, {
+    'Content-Type': 'application/javascript; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  res.end(`${callback}(${json});`);
+}
+
+/** The field of the announcement's answer that the client reads, and its refusal. */
+export const ANNOUNCE_REFUSED = 'reset';
+
+/** What the chat room plugs in: the announcement, the admission of a socket and what happens on it. */
 export interface ChatRoom {
-  announce(params: Params): Reply | Promise<Reply>;
+  /** The announcement's answer: a JSON text whose `message` is "reset" when refused. */
+  announce(params: Params): string | Promise<string>;
+  /** Whether a socket may join; the room ties it to its member here. */
+  admit(socket: Socket): boolean;
   connect(socket: Socket): void;
 }
 
-/** The room until the chat work arrives: announcements are refused and sockets are left idle. */
+/** A room that refuses every member. */
 export const closedRoom: ChatRoom = {
-  announce: () => refuse(CHAT_CLOSED),
+  announce: () => JSON.stringify({ message: ANNOUNCE_REFUSED }),
+  admit: () => false,
   connect: () => {},
 };
 
@@ -46,20 +60,28 @@ export function createChatServer(options: { allowOrigin: OriginCheck; room?: Cha
     const path = q < 0 ? url : url.slice(0, q);
     const origin = req.headers.origin;
     const cors: Record<string, string> =
-      origin && options.allowOrigin(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+      origin && options.allowOrigin(origin)
+        ? // The client's requests carry credentials, so the grant must say they may.
+          {
+            'Access-Control-Allow-Origin': origin,
+            'Access-Control-Allow-Credentials': 'true',
+            Vary: 'Origin',
+          }
+        : {};
     if (path !== CHAT_PATH) return sendText(res, 404, 'Not found', cors);
     const params = paddedRequest(req, res, q < 0 ? '' : url.slice(q + 1));
     if (!params) return;
     Promise.resolve()
       .then(() => room.announce(params))
-      .catch(() => refuse(RouterText.busy))
-      .then((reply) => sendPadded(res, params.text('callback'), reply, cors));
+      .catch(() => JSON.stringify({ message: ANNOUNCE_REFUSED }))
+      .then((answer) => sendPaddedText(res, params.text('callback'), answer, cors));
   });
   const io = new SocketServer(http, {
     cors: { origin: (origin, done) => done(null, options.allowOrigin(origin)) },
     // CORS headers bind only polling; web sockets are checked here.
     allowRequest: (req, done) => done(null, options.allowOrigin(req.headers.origin)),
   });
+  io.use((socket, next) => (room.admit(socket) ? next() : next(new Error(ADMISSION_REFUSED))));
   io.on('connection', (socket) => room.connect(socket));
   return { http, io };
 }

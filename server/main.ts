@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createService } from './app.ts';
 import { createChatServer, defaultOriginCheck } from './chat.ts';
+import { createChatRoom } from './chat-room.ts';
 import { type Db, MEMORY_DB, openDatabase } from './db.ts';
 import { seedDatabase } from './seed.ts';
 import { chatKey, readSettings, type Settings } from './settings.ts';
@@ -36,13 +37,14 @@ function listen(server: Server, port: number, host: string): Promise<number> {
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const db = await prepareDatabase(settings);
+  const key = chatKey(process.env, settings.dbPath);
   const web = createServer(
     createService({
       db,
       uploadDir: settings.uploadDir,
       clientDir: settings.clientDir,
       mode: settings.mode,
-      chatKey: chatKey(process.env, settings.dbPath),
+      chatKey: key,
     }),
   );
   const webPort = await listen(web, settings.port, settings.host);
@@ -51,7 +53,7 @@ async function main(): Promise<void> {
     origins.size > 0
       ? (origin: string | undefined) => origin === undefined || origins.has(origin)
       : defaultOriginCheck(webPort, settings.mode === 'development');
-  const chat = createChatServer({ allowOrigin });
+  const chat = createChatServer({ allowOrigin, room: createChatRoom({ db, chatKey: key }) });
   const chatPort = await listen(chat.http, settings.chatPort, settings.host);
   console.log(`同城缘 reference service: http://localhost:${webPort}/ (chat on port ${chatPort})`);
 

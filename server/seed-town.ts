@@ -138,6 +138,33 @@ export const BADGES: readonly (readonly [string, string])[] = [
   ['爱心公益', '参与过同城缘爱心公益活动的会员'],
   ['联谊达人', '参加过三次以上线下联谊活动的会员'],
   ['诚信之星', '连续一年无投诉的会员'],
+  ['红娘推荐', '红娘核实过资料并重点推荐的会员'],
+  ['活动志愿者', '协助组织线下联谊活动的会员'],
+];
+
+/** Nicknames of the management team members beyond the service's own accounts. */
+export const TEAM_NAMES = [
+  '红娘阿梅',
+  '红娘老何',
+  '活动组小唐',
+  '客服小林',
+  '红娘芳姐',
+  '审核员小吴',
+  '活动组大海',
+  '红娘慧慧',
+  '客服阿宁',
+  '红娘张姐',
+  '联谊队长',
+  '红娘小蒋',
+] as const;
+
+/** Hometowns outside the two seeded cities, with provinces, for members who moved to 南充. */
+export const FAR_HOMETOWNS: readonly (readonly [string, string, string])[] = [
+  ['重庆', '渝中区', ''],
+  ['重庆', '合川区', ''],
+  ['陕西', '汉中', '汉台区'],
+  ['贵州', '遵义', '红花岗区'],
+  ['湖北', '武汉', '武昌区'],
 ];
 
 /** Site texts by key. */
@@ -158,7 +185,7 @@ export const AD_BOARDS: readonly { board: number; kind: string; content: string 
     content:
       '<div class="ad-focus"><ul id="ad_focus_15">' +
       '<li><a onclick="fx_article(110)"><img src="/data/upload/ad/15-1.svg" alt="同城缘"></a></li>' +
-      '<li style="display:none"><a onclick="fx_article(120)"><img src="/data/upload/ad/15-2.svg" alt="红娘牵线"></a></li>' +
+      '<li style="display:none"><a onclick="fx_article(127)"><img src="/data/upload/ad/15-2.svg" alt="红娘牵线"></a></li>' +
       '<li style="display:none"><a onclick="inchat()"><img src="/data/upload/ad/15-3.svg" alt="聊天广场"></a></li>' +
       '</ul></div>',
   },
@@ -178,8 +205,9 @@ export const AD_BOARDS: readonly { board: number; kind: string; content: string 
     board: 18,
     kind: 'banner',
     content:
-      '<div class="ad-banner"><a onclick="fx_article(125)"><img src="/data/upload/ad/18.svg" alt="线下活动"></a>' +
-      '<img src=x onerror="alert(1)"></div>',
+      '<div class="ad-banner"><a onclick="fx_list_load(2)"><img src="/data/upload/ad/18.svg" alt="线下活动"></a>' +
+      // Hostile extras a sanitiser must drop; nothing of them is visible.
+      '<script>alert(1)</script><b onmouseover="alert(1)"></b></div>',
   },
   {
     board: 19,
@@ -276,4 +304,6 @@ export const SeedAccount = {
   afterStep1: { id: 45, phone: '13800000002' },
   /** Stopped after registration step 2 (no avatar yet). */
   afterStep2: { id: 46, phone: '13800000003' },
+  /** Looks for a partner in 南充: every match list has pages for him; neither verified nor paying. */
+  seeker: { id: 23, phone: '13800000004' },
 } as const;

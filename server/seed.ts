@@ -14,11 +14,15 @@ import { hashPassword, newChatSalt } from './auth.ts';
 import type { Db } from './db.ts';
 import { UploadFolder } from './members.ts';
 import { Prng } from './prng.ts';
+import { seedArticles } from './seed-articles.ts';
 import { insertBadges, insertContent, insertFollows, insertMail } from './seed-content.ts';
+import { seedMessaging } from './seed-messages.ts';
 import {
   AD_PICTURES,
+  BADGES,
   CITIES,
   EMPLOYERS,
+  FAR_HOMETOWNS,
   FEMALE_NAMES,
   FLAGGED_NOTICE,
   HOMETOWNS,
@@ -27,12 +31,18 @@ import {
   PROVINCE,
   SeedAccount,
   TAG_POOL,
+  TEAM_NAMES,
   Z_INTROS,
 } from './seed-town.ts';
 
 export { SeedAccount };
 
 const TOWN_SIZE = 46;
+/** The town grown for the match lists: ids after TOWN_SIZE up to this one, from a stream of their own. */
+const GROWN_TOWN_SIZE = 140;
+const GROWTH_SEED = 0x5eed;
+/** Birth years the option tables offer, so that every seeded member stays editable. */
+export const BYEAR_RANGE = { first: 1940, last: 1995 } as const;
 const DAY = 86_400;
 
 const GENDER = { male: 1, female: 2 } as const;
@@ -110,7 +120,7 @@ function hometown(rnd: Prng) {
 function generatedMember(rnd: Prng, id: number, year: number, now: number): MemberSeed {
   const gender = id % 2 === 0 ? GENDER.female : GENDER.male;
   const male = gender === GENDER.male;
-  const age = rnd.int(22, 45);
+  const age = rnd.int(Math.min(45, Math.max(22, year - BYEAR_RANGE.last)), 45);
   const married = age > 30 && rnd.chance(0.2) ? 2 : 1;
   const zMin = Math.max(20, age - (male ? 8 : 3));
   const zMax = Math.min(55, age + (male ? 3 : 8));
@@ -245,7 +255,7 @@ function namedMembers(year: number, now: number): Record<number, Partial<MemberS
       phone: SeedAccount.partner.phone,
       nickname: '阿杰',
       gender: GENDER.male,
-      ...birth(new Prng(15), year - 33),
+      ...birth(new Prng(15), Math.min(year - 33, BYEAR_RANGE.last - 4)),
       height: 176,
       province: PROVINCE,
       city: '南充',
@@ -257,6 +267,39 @@ function namedMembers(year: number, now: number): Record<number, Partial<MemberS
       issm: 1,
       intro: '在高坪做工程师，爱打篮球，会做饭。想找一个能一起过日子的人。',
       tags: tagsText(['篮球', '做饭', '自驾']),
+    },
+    [SeedAccount.seeker.id]: {
+      phone: SeedAccount.seeker.phone,
+      nickname: '嘉陵江畔',
+      gender: GENDER.male,
+      ...birth(new Prng(23), 1990),
+      height: 175,
+      province: PROVINCE,
+      city: '南充',
+      area: '顺庆区',
+      province_old: PROVINCE,
+      city_old: '南充',
+      area_old: '营山县',
+      edu: 4,
+      salary: 5,
+      marriage: 1,
+      child: 1,
+      xuqiu: 0,
+      tags: tagsText(['钓鱼', '读书', '爬山']),
+      intro: '在顺庆做会计，性格稳重，喜欢周末去西山爬山。希望找一个聊得来的人。',
+      z_nianling_min: 28,
+      z_nianling_max: 45,
+      z_height_min: 155,
+      z_height_max: 172,
+      z_edu: 0,
+      z_marriage: 1,
+      z_province: PROVINCE,
+      z_city: '南充',
+      z_area: '',
+      isrz: 0,
+      isqz: 0,
+      issm: 1,
+      vip_until: 0,
     },
     [SeedAccount.writer.id]: {
       phone: SeedAccount.writer.phone,
@@ -336,26 +379,17 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
     members.push(member);
   }
 
-  const hashes = await Promise.all(members.map(() => hashPassword(options.password)));
-  const avatarDir = join(uploadDir, UploadFolder.avatar);
-  const photoDir = join(uploadDir, UploadFolder.photo);
+  const grow = new Prng(GROWTH_SEED);
+  const grown: MemberSeed[] = [];
+  for (let id = TOWN_SIZE + 1; id <= GROWN_TOWN_SIZE; id++) grown.push(grownMember(grow, id, year, now));
+
+  const hashes = await Promise.all([...members, ...grown].map(() => hashPassword(options.password)));
+  const dirs = { avatar: join(uploadDir, UploadFolder.avatar), photo: join(uploadDir, UploadFolder.photo) };
   const adDir = join(uploadDir, UploadFolder.ad);
 
-  const photos: { member: number; s: string; b: string; at: number }[] = [];
+  const photos: PhotoSeed[] = [];
   members.forEach((m, i) => {
-    const colours = palette(rnd);
-    const look: Look = {
-      palette: colours,
-      hair: rnd.pick(m.gender === GENDER.male ? MALE_HAIR : FEMALE_HAIR),
-      glasses: rnd.chance(0.25),
-      blush: m.gender === GENDER.female || rnd.chance(0.2),
-    };
     const noAvatar = m.id === SeedAccount.afterStep1.id || m.id === SeedAccount.afterStep2.id;
-    const avatarFile = noAvatar ? null : `${m.id}.svg`;
-    if (avatarFile) writeFile(avatarDir, avatarFile, avatarSvg(look));
-    m.avatar = avatarFile;
-    m.password_hash = hashes[i] ?? '';
-    m.chat_salt = newChatSalt();
     const count =
       m.id === SeedAccount.demo.id
         ? 3
@@ -363,19 +397,12 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
           ? 6
           : noAvatar
             ? 0
-            : rnd.pick([0, 0, 1, 2, 3, 4]);
-    for (let k = 0; k < count; k++) {
-      const scene = rnd.pick(SCENES);
-      const name = `${m.id}-${k + 1}`;
-      writeFile(photoDir, `${name}_s.svg`, photoSvg(scene, colours, k, 'small'));
-      writeFile(photoDir, `${name}_b.svg`, photoSvg(scene, colours, k, 'large'));
-      photos.push({
-        member: m.id,
-        s: `${name}_s.svg`,
-        b: `${name}_b.svg`,
-        at: (m.created_at as number) + k * 3600,
-      });
-    }
+            : (rnd: Prng) => rnd.pick([0, 0, 1, 2, 3, 4]);
+    drawMember(rnd, m, { noAvatar, count, hash: hashes[i] ?? '', dirs }, photos);
+  });
+  grown.forEach((m, i) => {
+    const count = (rnd: Prng) => rnd.pick([0, 1, 2, 3, 5, 6, 7]);
+    drawMember(grow, m, { noAvatar: false, count, hash: hashes[members.length + i] ?? '', dirs }, photos);
   });
   for (const pic of AD_PICTURES) {
     const [width, height] = pic.size;
@@ -388,17 +415,166 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
 
   let messages = 0;
   db.transaction(() => {
-    insertMembers(db, members);
+    insertMembers(db, [...members, ...grown]);
     const addPhoto = db.prepare(
       'INSERT INTO photos (member_id, photo_s, photo_b, sort, created_at) VALUES (?, ?, ?, ?, ?)',
     );
     for (const [i, p] of photos.entries()) addPhoto.run(p.member, p.s, p.b, i, p.at);
     insertBadges(db, rnd, members);
+    insertTownMarks(db, grow, [...members, ...grown]);
     insertContent(db, now);
     messages = insertMail(db, now);
     insertFollows(db, now);
   })();
-  return { members: members.length, photos: photos.length, messages };
+  seedArticles(db, { uploadDir, now });
+  await seedMessaging(db, { uploadDir, password: options.password, now });
+  return { members: members.length + grown.length, photos: photos.length, messages };
+}
+
+interface PhotoSeed {
+  member: number;
+  s: string;
+  b: string;
+  at: number;
+}
+
+interface Drawing {
+  noAvatar: boolean;
+  /** How many album photos, or how to draw that number. */
+  count: number | ((rnd: Prng) => number);
+  hash: string;
+  dirs: { avatar: string; photo: string };
+}
+
+/** Draws a member's avatar and album photos, and gives the member its secrets. */
+function drawMember(rnd: Prng, m: MemberSeed, drawing: Drawing, photos: PhotoSeed[]): void {
+  const colours = palette(rnd);
+  const look: Look = {
+    palette: colours,
+    hair: rnd.pick(m.gender === GENDER.male ? MALE_HAIR : FEMALE_HAIR),
+    glasses: rnd.chance(0.25),
+    blush: m.gender === GENDER.female || rnd.chance(0.2),
+  };
+  const avatarFile = drawing.noAvatar ? null : `${m.id}.svg`;
+  if (avatarFile) writeFile(drawing.dirs.avatar, avatarFile, avatarSvg(look));
+  m.avatar = avatarFile;
+  m.password_hash = drawing.hash;
+  m.chat_salt = newChatSalt();
+  const count = typeof drawing.count === 'number' ? drawing.count : drawing.count(rnd);
+  for (let k = 0; k < count; k++) {
+    const scene = rnd.pick(SCENES);
+    const name = `${m.id}-${k + 1}`;
+    writeFile(drawing.dirs.photo, `${name}_s.svg`, photoSvg(scene, colours, k, 'small'));
+    writeFile(drawing.dirs.photo, `${name}_b.svg`, photoSvg(scene, colours, k, 'large'));
+    photos.push({
+      member: m.id,
+      s: `${name}_s.svg`,
+      b: `${name}_b.svg`,
+      at: (m.created_at as number) + k * 3600,
+    });
+  }
+}
+
+/**
+ * A member of the grown town. Ids cycle through the cases the screens must show: an empty monologue with every
+ * kind of wanted range, no tags, no home town, codes not given, a profile under review, a relationship.
+ */
+function grownMember(rnd: Prng, id: number, year: number, now: number): MemberSeed {
+  const gender = id % 2 === 0 ? GENDER.female : GENDER.male;
+  const male = gender === GENDER.male;
+  const team = id - TOWN_SIZE <= TEAM_NAMES.length;
+  const byear = rnd.int(Math.max(BYEAR_RANGE.first, year - 45), BYEAR_RANGE.last);
+  const age = year - byear;
+  const nanchong = rnd.chance(0.85);
+  const city = nanchong ? '南充' : '成都';
+  const area = nanchong && rnd.chance(0.45) ? '顺庆区' : rnd.pick(CITIES[city]);
+  const far = rnd.chance(0.15);
+  const [oldProvince, oldCity, oldArea] = far ? rnd.pick(FAR_HOMETOWNS) : [PROVINCE, ...rnd.pick(HOMETOWNS)];
+  const noHometown = id % 9 === 0;
+  const codesMissing = id % 7 === 0;
+  const code = (value: number) => (codesMissing ? 0 : value);
+  // Which wanted ranges the member gave: 0 all four, 1 ages only, 2 heights only, 3 none.
+  const ranges = id % 4;
+  const withAges = ranges === 0 || ranges === 1;
+  const withHeights = ranges === 0 || ranges === 2;
+  const married = age > 35 && rnd.chance(0.25) ? 2 : 1;
+  return {
+    id,
+    gender,
+    nickname: team ? (TEAM_NAMES[id - TOWN_SIZE - 1] ?? '红娘') : rnd.pick(male ? MALE_NAMES : FEMALE_NAMES),
+    ...birth(rnd, byear),
+    height: id % 23 === 0 ? 0 : male ? rnd.int(163, 188) : rnd.int(152, 171),
+    tizhong: male ? rnd.int(58, 88) : rnd.int(42, 63),
+    tixing: rnd.int(1, 7),
+    minzu: rnd.chance(0.9) ? 1 : rnd.pick([9, 23, 26, 27, 43]),
+    xuexing: rnd.int(1, 4),
+    edu: code(rnd.pick([1, 2, 3, 3, 4, 4, 4, 5, 6])),
+    zhuanye: rnd.int(1, 31),
+    marriage: code(married),
+    child: code(married === 2 && rnd.chance(0.5) ? rnd.int(2, 4) : 1),
+    gongzuo: code(rnd.chance(0.9) ? 1 : rnd.pick([2, 3])),
+    danweixingzhi: rnd.int(1, 8),
+    danweihangye: code(rnd.int(1, 29)),
+    zhiwu: rnd.pick([2, 3, 4, 4, 4]),
+    salary: code(rnd.int(2, 9)),
+    housing: code(rnd.int(1, 7)),
+    car: code(rnd.int(1, 3)),
+    danwei: rnd.pick(EMPLOYERS),
+    province: PROVINCE,
+    city,
+    area,
+    province_old: noHometown ? '' : oldProvince,
+    city_old: noHometown ? '' : oldCity,
+    area_old: noHometown ? '' : oldArea,
+    tags: id % 5 === 0 ? '' : tagsText(rnd.sample(TAG_POOL, rnd.int(1, 4))),
+    intro: id % 3 === 0 ? '' : rnd.pick(INTROS),
+    xuqiu: id % 19 === 0 ? 2 : rnd.pick([0, 1]),
+    z_nianling_min: withAges ? Math.max(18, age - (male ? 12 : 3)) : 0,
+    z_nianling_max: withAges ? Math.min(60, age + (male ? 2 : 10)) : 0,
+    z_height_min: withHeights ? (male ? rnd.int(150, 158) : rnd.int(165, 172)) : 0,
+    z_height_max: withHeights ? (male ? rnd.int(165, 172) : rnd.int(180, 190)) : 0,
+    z_edu: rnd.pick([0, 2, 3, 4]),
+    z_marriage: rnd.pick([0, 1, 1]),
+    z_salary: rnd.pick([0, 0, 3, 4, 5]),
+    z_housing: rnd.pick([0, 0, 2, 3]),
+    z_province: id % 6 === 0 ? '' : PROVINCE,
+    z_city: id % 6 === 1 ? '南充' : '',
+    z_province_old: id % 8 === 0 ? PROVINCE : '',
+    z_intro: rnd.pick(Z_INTROS),
+    isrz: team || rnd.chance(0.45) ? 1 : 0,
+    isqz: team ? 1 : 0,
+    issm: id % 17 === 0 ? 0 : 1,
+    phone: `139${String(8_160_000 + id * 37).padStart(8, '0')}`,
+    username: `u${id}`,
+    created_at: now - rnd.int(1, 365) * DAY - rnd.int(0, DAY),
+  };
+}
+
+const VERIFICATION_KINDS = ['sfz', 'xl', 'fc', 'zy'] as const;
+
+/** Accepted proofs of the verified members (and a pending one here and there), and badges of the grown town. */
+function insertTownMarks(db: Db, rnd: Prng, members: readonly MemberSeed[]): void {
+  const proof = db.prepare(
+    'INSERT INTO verifications (member_id, kind, state, photo, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const badge = db.prepare(
+    'INSERT INTO member_badges (member_id, intro, zdyintro, sort) VALUES (?, ?, ?, ?)',
+  );
+  for (const m of members) {
+    const at = (m.created_at as number) + DAY;
+    if (m.isrz === 1) {
+      const kinds = VERIFICATION_KINDS.filter((_kind, i) => i === 0 || (m.id + i) % 3 === 0);
+      for (const kind of kinds) proof.run(m.id, kind, 1, '', at);
+    } else if (m.id % 5 === 1) {
+      proof.run(m.id, 'sfz', 0, '', at);
+    }
+    if (m.id > TOWN_SIZE && m.id % 6 === 2) {
+      for (const [sort, i] of rnd.sample([...BADGES.keys()], rnd.int(1, 2)).entries()) {
+        const [intro, zdyintro] = BADGES[i] ?? ['', ''];
+        badge.run(m.id, intro, zdyintro, 10 + sort);
+      }
+    }
+  }
 }
 
 function insertMembers(db: Db, members: readonly MemberSeed[]): void {

@@ -201,7 +201,7 @@ describe('user/init', () => {
     expect(focus?.desc).toBe('focus');
     expect(focus?.content).toContain('id="ad_focus_15"');
     expect(focus?.content.match(/<li[ >]/g)).toHaveLength(3);
-    expect(ads.some((a) => a.content.includes('onerror='))).toBe(true);
+    expect(ads.some((a) => a.content.includes('<script>'))).toBe(true);
   });
 
   it('reports no unread mail for a member who has read everything', async () => {

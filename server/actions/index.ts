@@ -1,10 +1,14 @@
 import type { ActionModule } from '../router.ts';
+import { messageActions } from './message.ts';
 import { userActions } from './user.ts';
+import { userContentActions } from './user-content.ts';
+import { userMatchActions } from './user-match.ts';
 
 /**
  * Every module the service answers, by module name. Each module's actions live in `actions/<module>.ts`; a large
  * module may be split into `actions/<module>-<area>.ts` files whose tables are merged here.
  */
 export const modules: Readonly<Record<string, ActionModule>> = {
-  user: { ...userActions },
+  user: { ...userActions, ...userContentActions, ...userMatchActions },
+  message: messageActions,
 };

@@ -97,6 +97,7 @@ describe('a full login and the bootstrap', () => {
     app.phone.ready('Android');
     app.net.next('user/login').reply(login);
     await settle();
+    app.net.next('user/fujin').reply({ status: 1, msg: '', data: { info: [], lastpage: 1 } });
     app.net.next('user/init').reply(init);
     await settle();
     await vi.dynamicImportSettled();

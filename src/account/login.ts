@@ -14,6 +14,7 @@ import { registerPanel, showPanel } from '../shell/ui/panels';
 import { confirmPopup } from '../shell/ui/popup';
 import markup from './login.html?raw';
 import { bindPush, onResume, stopPush } from './push';
+import { runLogoutHooks } from './session';
 
 const NO_PHONE = '请输入手机号码';
 const NO_PASSWORD = '请输入登录密码';
@@ -89,6 +90,7 @@ export async function logout(): Promise<void> {
   });
   if (answer !== 'done') return;
   clearStore();
+  runLogoutHooks();
   loginOutBackbutton();
   stopPush();
   platform().device.removeListener('resume', onResume);

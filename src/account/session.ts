@@ -36,3 +36,15 @@ export const bootValues = {
   /** Markup the conversation screen appends after its messages. */
   mests: '',
 };
+
+const logoutHooks = new Set<() => void>();
+
+/** Run `fn` at every logout (the chat room closes its connection this way). */
+export function onLogout(fn: () => void): void {
+  logoutHooks.add(fn);
+}
+
+/** Called by logout once the store is cleared. */
+export function runLogoutHooks(): void {
+  for (const fn of logoutHooks) fn();
+}

@@ -1,7 +1,15 @@
-/** Messaging: the message centre. */
-import { registerPanel } from '../shell/ui/panels';
-import xiaoxi from './xiaoxi.html?raw';
+/** Messaging: the message centre, system messages, private conversations and the public chat room. */
+import './messaging.css';
+import { registerChat } from './chat';
+import { registerSystem } from './system';
+import { registerTalk } from './talk';
+import { registerXiaoxi } from './xiaoxi';
+
+export { hidedel } from './swipe';
 
 export function registerMessaging(): void {
-  registerPanel({ id: 'xiaoxi', markup: xiaoxi, footer: 'tab_xiaoxi' });
+  registerXiaoxi();
+  registerSystem();
+  registerTalk();
+  registerChat();
 }

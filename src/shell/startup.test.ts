@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
-import { modalShowing, registerPanel, showModal, showPanel } from './ui/panels';
+import { modalShowing, showModal, showPanel } from './ui/panels';
 import { press } from './ui/testing';
 
 describe('device ready', () => {
@@ -13,6 +13,7 @@ describe('device ready', () => {
     app.phone.ready('Android');
     app.net.next('user/login').reply(loginReply());
     await settle();
+    app.net.next('user/fujin').reply({ status: 1, msg: '', data: { info: [], lastpage: 1 } });
     app.net.next('user/init').reply(initReply());
     await settle();
     return app;
@@ -43,7 +44,6 @@ describe('device ready', () => {
 
   it('arms the exit on the match list even with a modal open; elsewhere closes the modal, else goes back', async () => {
     const { phone } = await androidLoggedIn();
-    registerPanel({ id: 'faxian_article', modal: true, markup: '<div class="content">文章</div>' });
     showModal('faxian_article');
     phone.fire('backbutton');
     expect(modalShowing()).toBe(true);

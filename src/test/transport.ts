@@ -19,7 +19,7 @@ export interface SentRequest {
 
 export interface ScriptedTransport {
   port: HttpPort;
-  /** The oldest unanswered request; throws when none was sent. */
+  /** The oldest unanswered request (of that action, when given); throws when there is none. */
   next(action?: string): SentRequest;
   /** Throws when a request is still unanswered. */
   expectIdle(): void;
@@ -53,11 +53,13 @@ export function scriptedTransport(): ScriptedTransport {
   return {
     port,
     next(action) {
-      const request = queue.shift();
-      if (!request)
-        throw new Error(`Expected a request${action ? ` for ${action}` : ''}, but none was sent.`);
-      if (action && request.action !== action)
-        throw new Error(`Expected ${action}, but ${request.action} was sent.`);
+      // Requests in flight together may be answered in any order; with an action, take the oldest of that kind.
+      const at = action ? queue.findIndex((r) => r.action === action) : 0;
+      const request = at >= 0 ? queue.splice(at, 1)[0] : undefined;
+      if (!request) {
+        const sent = queue.map((r) => r.action).join(', ') || 'none';
+        throw new Error(`Expected a request${action ? ` for ${action}` : ''}; unanswered: ${sent}.`);
+      }
       return request;
     },
     expectIdle() {

@@ -1,0 +1,220 @@
+// Match benchmark, on a 4× CPU-throttled phone against the reference service:
+//   entry → rows: from tapping an entry operation (管理团队 / 认证会员 / 匹配) to its page of rows painted;
+//   row → profile: from tapping a member row to the profile page painted with its labels;
+//   citySelect: one picker setup on the search form's three selects once the region tree is parsed (Node, jsdom).
+//
+//   node bench/match.mjs [--runs N] [--no-build]
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from './lib/chromium.mjs';
+import { assertLoopback } from './lib/loopback.mjs';
+import { summarize } from './lib/stats.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const HOST = '127.0.0.1';
+const CPU_THROTTLE = 4;
+/** The seeded member whose lists have several pages. */
+const SEEKER = { phone: '13800000004', password: 'demo1234' };
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+const STEP_TIMEOUT_MS = 30_000;
+const ENTRIES = [
+  ['管理团队', '#fujin_gl'],
+  ['匹配', '#tab_fujin'],
+];
+
+function parseArgs(argv) {
+  const opts = { runs: 15, build: true };
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--runs') opts.runs = Number(argv[++i]);
+    else if (argv[i] === '--no-build') opts.build = false;
+    else throw new Error(`unknown option ${argv[i]}; use --runs N or --no-build`);
+  }
+  if (!Number.isInteger(opts.runs) || opts.runs < 1) throw new Error('--runs takes a whole number ≥ 1');
+  return opts;
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, HOST, () => {
+      const { port } = srv.address();
+      srv.close(() => done(port));
+    });
+  });
+}
+
+// The service in its own process group, so the whole chain stops together.
+async function startService(dir) {
+  const [port, chatPort] = [await freePort(), await freePort()];
+  const origin = assertLoopback(`http://${HOST}:${port}`);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      CHAT_PORT: String(chatPort),
+      HOST,
+      DB_PATH: join(dir, 'app.db'),
+      UPLOAD_DIR: join(dir, 'upload'),
+      CLIENT_DIR: join(ROOT, 'dist/app'),
+      SERVICE_MODE: 'development',
+    },
+  });
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  for (let i = 0; i < 240; i++) {
+    try {
+      await fetch(`${origin}/`, { signal: AbortSignal.timeout(1000) });
+      return { origin, stop };
+    } catch {
+      await sleep(250);
+    }
+  }
+  stop();
+  throw new Error('the reference service did not answer in time');
+}
+
+// In the page: tap, then wait for the mask to go and the condition to hold, then for the next painted frame.
+async function timedTap(page, selector, condition) {
+  return page.evaluate(
+    async ([sel, cond]) => {
+      const ready = new Function(`return (${cond})`)();
+      const el = document.querySelector(sel);
+      const t0 = performance.now();
+      el.click();
+      await new Promise((done) => {
+        const check = () =>
+          document.getElementById('mask')?.hidden && ready() ? done() : requestAnimationFrame(check);
+        requestAnimationFrame(check);
+      });
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      return performance.now() - t0;
+    },
+    [selector, condition.toString()],
+  );
+}
+
+async function measureScreens(origin, runs) {
+  const browser = await launchChromium();
+  const entry = [];
+  const profile = [];
+  try {
+    const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
+    context.setDefaultTimeout(STEP_TIMEOUT_MS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${origin}/`, { waitUntil: 'load' });
+    await page.locator('#welcome_login').tap();
+    await page.locator('#phone_login').fill(SEEKER.phone);
+    await page.locator('#password_login').fill(SEEKER.password);
+    await page.getByText('完成', { exact: true }).filter({ visible: true }).first().tap();
+    await page.waitForFunction(() => Boolean(document.documentElement.dataset.bootstrap));
+    await page.waitForSelector('#fujin.active #fujin_list > li.member-row');
+    // The update check answers 3 s after device ready; its popup would sit over the screens.
+    await page.waitForSelector('#popups .popup', { timeout: 6000 }).catch(() => null);
+    await page.evaluate(() => {
+      for (const b of document.querySelectorAll('#popups .popup-button')) b.click();
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    for (let i = 0; i < runs + 1; i++) {
+      const [, selector] = ENTRIES[i % ENTRIES.length];
+      await page.evaluate(() => {
+        for (const li of document.querySelectorAll('#fujin_list > li')) li.dataset.old = '1';
+      });
+      const rows = await timedTap(page, selector, () => {
+        const first = document.querySelector('#fujin_list > li.member-row');
+        return (
+          first !== null &&
+          first.dataset.old !== '1' &&
+          document.getElementById('fujin')?.classList.contains('active')
+        );
+      });
+      await page.evaluate(() => {
+        document.getElementById('ui_title').textContent = '';
+        document.getElementById('edu').textContent = '';
+      });
+      const shown = await timedTap(page, '#fujin_list > li.member-row:nth-child(3)', () => {
+        const ui = document.getElementById('ui');
+        return (
+          ui?.classList.contains('active') &&
+          document.getElementById('ui_title')?.textContent &&
+          document.getElementById('edu')?.textContent
+        );
+      });
+      if (i > 0) {
+        entry.push(rows);
+        profile.push(shown);
+      }
+      await page.evaluate(() => document.querySelector('#ui_header [data-back]')?.click());
+      await page.waitForSelector('#fujin.active');
+    }
+    await context.close();
+    return { entry, profile, chromium: browser.version() };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureCitySelect(runs) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { JSDOM } = await import('jsdom');
+  const { window } = new JSDOM(
+    '<div id="c"><select class="prov"></select><select class="city"></select><select class="dist"></select></div>',
+  );
+  const { citySelect } = await tsImport('../src/profile/cityselect.ts', import.meta.url);
+  const { default: tree } = await import('../src/data/regions.json', { with: { type: 'json' } });
+  const container = window.document.getElementById('c');
+  const settings = { url: tree, prov: '四川', city: '南充', dist: '顺庆区', nodata: 'none', required: false };
+  await citySelect(container, settings);
+  const times = [];
+  for (let i = 0; i < runs * 4; i++) {
+    const t0 = performance.now();
+    await citySelect(container, settings);
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+const fmt = (s) =>
+  s ? `${s.median.toFixed(1)} ms (${s.min.toFixed(1)}–${s.max.toFixed(1)}, n=${s.n})` : 'n/a';
+
+async function main() {
+  const opts = parseArgs(process.argv.slice(2));
+  if (opts.build || !existsSync(join(ROOT, 'dist/app/index.html'))) {
+    const res = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+    if (res.status !== 0) throw new Error('npm run build failed');
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'bench-match-'));
+  const service = await startService(dir);
+  try {
+    const screens = await measureScreens(service.origin, opts.runs);
+    const city = await measureCitySelect(opts.runs);
+    console.log(`match benchmark, Chromium ${screens.chromium}, CPU ×${CPU_THROTTLE}, production build`);
+    console.log(`  entry operation → page of rows painted   ${fmt(summarize(screens.entry))}`);
+    console.log(`  row tap → profile page painted (labels)  ${fmt(summarize(screens.profile))}`);
+    console.log(`  citySelect setup, tree parsed (Node/jsdom, unthrottled)  ${fmt(summarize(city))}`);
+  } finally {
+    service.stop();
+    await sleep(300);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
