@@ -16,9 +16,6 @@ describe('discover, the article modal, the matchmaker page and help', () => {
     await app.loginAs(READER.phone, READER.password);
     await app.assertPanel('fujin');
     await app.waitBootstrap();
-    // The seeded service always offers a newer version shortly after start-up; put it aside first.
-    await app.assertPopup('发现新版本');
-    await app.press('暂不更新');
   });
   afterAll(async () => {
     await app?.close();

@@ -48,9 +48,21 @@ export function emoticonTable(): Emoticon[] | null {
   return shipped;
 }
 
+const lookups = new WeakMap<readonly Emoticon[], Map<string, Emoticon>>();
+
+function lookup(table: readonly Emoticon[] | null): Map<string, Emoticon> {
+  if (!table) return new Map();
+  let found = lookups.get(table);
+  if (!found) {
+    found = new Map(table.map((e) => [e.name, e]));
+    lookups.set(table, found);
+  }
+  return found;
+}
+
 /** Split a line into text and the emoticons that `table` knows; unknown codes stay text. */
 export function parseEmoticons(line: string, table: readonly Emoticon[] | null): Piece[] {
-  const byName = new Map((table ?? []).map((e) => [e.name, e]));
+  const byName = lookup(table);
   const pieces: Piece[] = [];
   let at = 0;
   let pending = '';
