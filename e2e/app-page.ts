@@ -25,9 +25,12 @@ export class AppPage {
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
     // The seeded service offers a newer version 3 s after start-up; journeys decline it whenever it covers the page.
-    await page.addLocatorHandler(page.locator('#popups').getByText('暂不更新', { exact: true }), async (offer) => {
-      await offer.click();
-    });
+    await page.addLocatorHandler(
+      page.locator('#popups').getByText('暂不更新', { exact: true }),
+      async (offer) => {
+        await offer.click();
+      },
+    );
     const app = new AppPage(context, page, base);
     await app.goto();
     if (platform) {

@@ -29,7 +29,9 @@ describe('welcome, login, bootstrap and logout', () => {
     await app.waitBootstrap();
     await app.assertVisible('#tab_xiaoxi .badge');
     await app.assertVisible('#ad_15 img');
-    expect(await app.page.locator('.ad-board script, .ad-board [onmouseover], .ad-board [onclick]').count()).toBe(0);
+    expect(
+      await app.page.locator('.ad-board script, .ad-board [onmouseover], .ad-board [onclick]').count(),
+    ).toBe(0);
     expect(await app.page.locator('#photo_list > li').count()).toBeGreaterThanOrEqual(5);
 
     await app.press('我的');
