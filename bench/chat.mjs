@@ -160,8 +160,9 @@ async function burst(browser, base, chatBase) {
       font: { size: '17', color: '000000' },
     });
   await page.waitForFunction(
-    (n) => document.querySelectorAll('#box .chat-line').length >= n,
-    before + LINES,
+    // The room keeps only its latest lines drawn: wait for the last one sent.
+    (last) => document.querySelector('#box .chat-line:last-child')?.textContent?.includes(last) ?? false,
+    `第${LINES - 1}条`,
     {
       polling: 200,
       timeout: STEP_TIMEOUT_MS,

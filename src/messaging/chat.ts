@@ -45,6 +45,9 @@ interface View {
   faceButton: HTMLElement;
 }
 
+/** How many lines the room keeps drawn. */
+export const MAX_DRAWN_LINES = 500;
+
 let view: View | null = null;
 let phase: Phase = 'absent';
 let connectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -65,8 +68,12 @@ function scrollSoon(): void {
 
 function flush(): void {
   if (!pending) return;
-  mounted().box.append(pending);
+  const { box } = mounted();
+  box.append(pending);
   pending = null;
+  // The room shows its latest lines; older ones leave the view so a busy room stays light to lay out.
+  for (let extra = box.childElementCount - MAX_DRAWN_LINES; extra > 0; extra--)
+    box.firstElementChild?.remove();
   scrollPanel(PANEL, 'bottom', 0);
 }
 

@@ -17,6 +17,7 @@ import {
   visiblePanel,
 } from '../test/app';
 import type { ScriptedTransport, SentRequest } from '../test/transport';
+import { MAX_DRAWN_LINES } from './chat';
 
 /** The request for `action`; requests of other screens on the way are answered with a status nobody acts on. */
 function take(net: ScriptedTransport, action: string): SentRequest {
@@ -423,6 +424,18 @@ describe('the chat room', () => {
     await frame();
     expect(lines().filter((l) => l?.includes('第二条')).length).toBe(1);
     expect(lines().at(-1)).toContain('新的');
+  });
+
+  it('draws a burst in one go and keeps only the latest lines drawn', async () => {
+    const app = await loggedIn();
+    const socket = await enter(app);
+    for (let i = 1; i <= MAX_DRAWN_LINES + 20; i++)
+      socket.server('public message', JSON.parse(line(i, `第${i}条`)));
+    expect(lines()).toEqual([]); // nothing until the frame
+    await frame();
+    expect(lines()).toHaveLength(MAX_DRAWN_LINES);
+    expect(lines()[0]).toContain('第21条');
+    expect(lines().at(-1)).toContain(`第${MAX_DRAWN_LINES + 20}条`);
   });
 
   it('sends the first 100 units in the one font, nothing when empty; a long press on a name starts a reply', async () => {
