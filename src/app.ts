@@ -24,10 +24,13 @@ export async function startClient(platform: Platform): Promise<void> {
   setScreensLoader(() => import('./screens').then((m) => m.registerScreens()));
 
   startApp(platform, { login, checkUpdate: () => void checkUpdate() });
-  whenIdle(() => void screensReady());
+  // A login or a tap towards it loads them at once; otherwise they are fetched once the welcome screen has settled.
+  setTimeout(() => whenIdle(() => void screensReady()), PREFETCH_DELAY_MS);
 }
+
+const PREFETCH_DELAY_MS = 3000;
 
 function whenIdle(fn: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 1000 });
-  else setTimeout(fn, 200);
+  else fn();
 }

@@ -37,6 +37,7 @@ export function login(): void {
     return;
   }
   preloadMarkup(); // the bootstrap's ad boards need the sanitiser
+  void screensReady(); // the screens behind the login load while the request is out
   ajaxJsonp(actionUrl('user', 'login'), { phone, password, remember: 'true' }, (reply) =>
     onLoginReply(reply, phone, password),
   );
