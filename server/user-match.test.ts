@@ -166,6 +166,16 @@ describe('user/fujin lists', () => {
     }
   });
 
+  it('a wanted home town narrows the default list as the wanted residence does', async () => {
+    const { rows } = await allPages(SeedAccount.demo.phone);
+    const wanted = member(SeedAccount.demo.id);
+    expect(wanted.z_province_old).not.toBe('');
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) {
+      expect([r.gender, member(r.id).province_old]).toEqual([1, wanted.z_province_old]);
+    }
+  });
+
   it('pp: members who fit the criteria and whose own criteria the viewer fits', async () => {
     const me = member(seeker.id);
     const { rows } = await allPages(seeker.phone, { searchType: 'pp' });
@@ -232,6 +242,7 @@ describe('user/uq', () => {
       mutually: 0,
     });
     expect(plain.data).not.toHaveProperty('danwei');
+    expect(plain.data).not.toHaveProperty('username');
     expect(plain.data).not.toHaveProperty('alipay');
     expect(plain.data?.photo).toHaveLength(6);
     expect(String(plain.data?.rzphoto)).toContain('身份认证');

@@ -98,7 +98,7 @@ export function hasBasicProfile(row: MemberRow): boolean {
   return Number(row.gender) > 0 && Number(row.byear) > 0 && row.province !== '' && row.avatar !== null;
 }
 
-/** Candidates that fit the viewer's mate criteria: opposite gender, age, height and the regions given. */
+/** Candidates that fit the viewer's mate criteria: opposite gender, age, height, home and residence given. */
 function criteriaFilter(viewer: MemberRow, year: number): Filter {
   const filter = new Filter().add('m.id <> ?', viewer.id);
   const gender = oppositeGender(Number(viewer.gender));
@@ -109,6 +109,9 @@ function criteriaFilter(viewer: MemberRow, year: number): Filter {
     [viewer.z_province, 'province'],
     [viewer.z_city, 'city'],
     [viewer.z_area, 'area'],
+    [viewer.z_province_old, 'province_old'],
+    [viewer.z_city_old, 'city_old'],
+    [viewer.z_area_old, 'area_old'],
   ] as const) {
     if (wanted) filter.add(`m.${column} = ?`, String(wanted));
   }
@@ -295,7 +298,8 @@ function verificationMarkup(db: Db, memberId: number): string {
 
 /** Columns only the member, or entitled viewers, receive. */
 const ENTITLED_COLUMNS = ['marriage', 'child'] as const;
-const OWN_COLUMNS = ['danwei', 'danweixingzhi', 'zhuanye'] as const;
+// The login name is the member's own: another member's page has no use for it.
+const OWN_COLUMNS = ['username', 'danwei', 'danweixingzhi', 'zhuanye'] as const;
 
 /** `user/uq`: one member's whole profile. */
 function uq({ db, params, now }: ActionContext, memberId: number): Reply {

@@ -93,13 +93,11 @@ export function fujin_search(filters: ListQuery): void {
 /** Fetch and render the page that the counter names, for the current query. */
 export function fujinShow(): void {
   const asked = generation;
-  ajaxJsonp(
-    actionUrl('user', 'fujin'),
-    { token: kget('op_token') ?? '', p: counter.value, ...query },
-    (reply) => {
-      if (asked === generation) onPage(reply);
-    },
-  );
+  const p = counter.value;
+  ajaxJsonp(actionUrl('user', 'fujin'), { token: kget('op_token') ?? '', p, ...query }, (reply) => {
+    // A page asked for twice is shown once, so the counter never runs past a page that was not shown.
+    if (asked === generation && p === counter.value) onPage(reply);
+  });
 }
 
 function isTrue(value: unknown): boolean {

@@ -101,7 +101,7 @@ describe('match list', () => {
     expect(pressed()).toEqual([]);
   });
 
-  it('drops a page of a list that another entry replaced before it came', async () => {
+  it('drops a page of a list that another entry replaced before it came, and a page asked for twice', async () => {
     const { net, first } = await loggedIn();
     first.reply(page([1, 2, 3]));
     await settle();
@@ -115,7 +115,18 @@ describe('match list', () => {
     await settle();
     expect(listText()).toEqual([expect.stringContaining('会员5')]);
     press('查看更多');
-    expect(params(net.next('user/fujin'))).toMatchObject({ p: '2', searchType: 'rz' });
+    press('查看更多');
+    const [once, twice] = [net.next('user/fujin'), net.next('user/fujin')];
+    expect([params(once), params(twice)]).toMatchObject([
+      { p: '2', searchType: 'rz' },
+      { p: '2', searchType: 'rz' },
+    ]);
+    once.reply(page([6]));
+    twice.reply(page([7]));
+    await settle();
+    expect(listText()).toEqual([expect.stringContaining('会员6')]);
+    press('查看更多');
+    expect(params(net.next('user/fujin'))).toMatchObject({ p: '3' });
   });
 
   it.each([
