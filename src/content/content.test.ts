@@ -109,6 +109,7 @@ describe('category listings', () => {
     );
     expect(Object.fromEntries(first)).toMatchObject({ cid: '1', p: '1', token: TOKEN });
     expect(visiblePanel()).toBe('faxian_cate');
+    expect(footerVisible()).toBe(true);
     expect(byId('faxian_cate_h1').textContent).toBe('恋爱课堂');
     expect(names('fx_cate')).toEqual(['初次约会', '红娘寄语']);
 
@@ -120,6 +121,7 @@ describe('category listings', () => {
     );
     expect([sub.get('cid'), sub.get('p')]).toEqual(['11', '1']);
     expect(visiblePanel()).toBe('faxian_list');
+    expect(footerVisible()).toBe(false);
     expect(byId('faxian_list_h1').textContent).toBe('初次约会');
 
     press('返回');
@@ -268,12 +270,22 @@ describe('the article modal', () => {
     expect(net.next('user/hongniang').params.get('aid')).toBe('127');
   });
 
-  it('refused: the message, and the modal stays open and empty', async () => {
+  it.each([
+    [
+      'refused: the message, the modal stays open and empty',
+      { status: 0, msg: '文章不存在' },
+      true,
+      'faxian',
+    ],
+    ['expired: the welcome screen, no modal over it', { status: 2, msg: '' }, false, 'welcome'],
+  ])('%s', async (_label, reply, open, panel) => {
     const net = await signedIn();
+    await openDiscover(net);
     callEntryPoint('fx_article', 999);
-    await answer(net, 'user/fx_article', { status: 0, msg: '文章不存在' });
-    expect(popupText()).toContain('文章不存在');
-    expect(modalShowing()).toBe(true);
+    await answer(net, 'user/fx_article', reply);
+    if (reply.msg) expect(popupText()).toContain(reply.msg);
+    expect(modalShowing()).toBe(open);
+    expect(visiblePanel()).toBe(panel);
     expect(byId('fx_article').childNodes).toHaveLength(0);
   });
 
