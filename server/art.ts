@@ -195,7 +195,7 @@ export function bannerSvg(opts: {
     `<circle cx="${w - 60}" cy="${h * 0.3}" r="${h * 0.55}" fill="#fff" opacity="0.12"/>`,
     heart(w - 90, h * 0.45, h / 40, 0.8),
     heart(w - 40, h * 0.25, h / 90, 0.6),
-    heart(40, h * 0.8, h / 110, 0.5),
+    heart(w * 0.62, h * 0.86, h / 110, 0.5),
     `<text x="36" y="${h * 0.48}" font-family="${CJK_FONTS}" font-size="${Math.round(h * 0.22)}" font-weight="bold" fill="#fff">${escapeXml(opts.title)}</text>`,
     `<text x="38" y="${h * 0.75}" font-family="${CJK_FONTS}" font-size="${Math.round(h * 0.11)}" fill="#fff" opacity="0.92">${escapeXml(opts.line)}</text>`,
   ].join('');

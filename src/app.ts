@@ -6,7 +6,7 @@ import { registerMenus } from './shell/menus';
 import { setPlatform } from './shell/platform';
 import { setTransport } from './shell/request';
 import { screensReady, setScreensLoader } from './shell/screens';
-import { startApp } from './shell/startup';
+import { enhanceProfileSelects, startApp } from './shell/startup';
 import { initStore } from './shell/store';
 import { bindTabs } from './shell/tabs';
 import { byId } from './shell/ui/dom';
@@ -21,7 +21,12 @@ export async function startClient(platform: Platform): Promise<void> {
   registerAccount();
   bindTabs();
   bindMarkupDispatch(byId('app'));
-  setScreensLoader(() => import('./screens').then((m) => m.registerScreens()));
+  setScreensLoader(() =>
+    import('./screens').then((m) => {
+      m.registerScreens();
+      enhanceProfileSelects();
+    }),
+  );
 
   startApp(platform, { login, checkUpdate: () => void checkUpdate() });
   // A login or a tap towards it loads them at once; otherwise they are fetched once the welcome screen has settled.

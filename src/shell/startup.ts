@@ -35,12 +35,16 @@ export function myDeviceready(p: Platform, platformName: string, hooks: StartupH
   p.push.setBasicNotificationBuilder();
 }
 
+/** The basic-profile form's selects become the framework's select boxes (its panel comes with the later screens). */
+export function enhanceProfileSelects(): void {
+  const selects = document.getElementById('selectbox2');
+  if (selects) enhanceSelects(selects);
+}
+
 /** Run the start-up order once the panels are registered and the store is loaded. */
 export function startApp(p: Platform, hooks: StartupHooks): void {
   carousel(byId('carousel'), byId('carousel_dots'), { wrap: true });
 
-  const selects = document.getElementById('selectbox2');
-  if (selects) enhanceSelects(selects);
   document.documentElement.classList.add('ios7');
   // The welcome screen is the first panel either way; an automatic login keeps it under the loading mask.
   showPanel('welcome');
