@@ -141,7 +141,6 @@ async function burst(browser, base, chatBase) {
   const { context, page, cdp } = await throttledPage(browser, base);
   await login(page, MEMBERS[0]);
   await enterRoom(page);
-  const before = await page.evaluate(() => document.querySelectorAll('#box .chat-line').length);
   const heapBefore = await heap(cdp);
   const sender = await nodeMember(base, chatBase, MEMBERS[1]);
   // A second listener in Node tells the server's relay time apart from the page's drawing.

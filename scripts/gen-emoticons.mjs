@@ -120,6 +120,7 @@ function picture(n) {
   const face = FACES[(n * 5) % FACES.length];
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64">',
+    `<title>[${n}]</title>`,
     `<circle cx="32" cy="33" r="28" fill="${face}" stroke="#e0a100" stroke-width="2"/>`,
     EYES[eyes](),
     MOUTHS[mouth](),

@@ -74,6 +74,8 @@ interface Connection {
 }
 
 let current: Connection | null = null;
+// Bumped by every close, so an opening that was overtaken (logout, a newer opening) gives up.
+let epoch = 0;
 
 /** The member the open connection was announced for, or null. */
 export function connectedMember(): string | null {
@@ -83,7 +85,9 @@ export function connectedMember(): string | null {
 /** Open the socket with the first ticket; later handshakes announce again. */
 export async function openSocket(ui: Announcement, ticket: string, on: RoomHandlers): Promise<void> {
   closeChat();
+  const mine = epoch;
   const { io } = await import('socket.io-client');
+  if (mine !== epoch) return;
   let first: string | null = ticket;
   const socket = io(config.address, {
     transports: ['websocket'],
@@ -120,6 +124,7 @@ export function requestHistory(): void {
 
 /** Close the connection, if there is one. */
 export function closeChat(): void {
+  epoch += 1;
   current?.socket.removeAllListeners();
   current?.socket.close();
   current = null;

@@ -51,6 +51,8 @@ export const MAX_DRAWN_LINES = 500;
 let view: View | null = null;
 let phase: Phase = 'absent';
 let connectTimer: ReturnType<typeof setTimeout> | undefined;
+// Each entry's announcement carries its number; leaving the room starts a new one, so a late answer is dropped.
+let attempt = 0;
 // Lines already drawn, by the room's message id, so a reconnection's history adds only what is new.
 let shown = new Set<string>();
 let noticeShown = false;
@@ -196,14 +198,16 @@ async function init(ui: Announcement, ticket: string): Promise<void> {
 /** Announce the member to the chat server, then connect. */
 export async function ajaxNodejs(ui: Announcement): Promise<void> {
   phase = 'announcing';
+  const mine = attempt;
   const ticket = await announce(ui);
-  if (phase !== 'announcing') return; // logged out meanwhile
+  if (mine !== attempt) return; // the room was left meanwhile (logout)
   if (ticket === null) fail();
   else await init(ui, ticket);
 }
 
 /** Close the connection and empty the room (logout, or another member logged in). */
 export function leaveRoom(): void {
+  attempt += 1;
   clearTimeout(connectTimer);
   closeChat();
   phase = 'absent';
@@ -223,7 +227,7 @@ export function chat(): void {
   if (phase === 'announcing' || phase === 'connecting') return;
   leaveRoom();
   if (!me?.id) {
-    Alert(ENTRY_FAILED);
+    fail();
     return;
   }
   showMask(LOADING_TEXT);

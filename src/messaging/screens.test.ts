@@ -309,6 +309,7 @@ interface FakeSocket {
   emitted: [string, unknown][];
   closed: boolean;
   active: boolean;
+  ticket: string;
   server(event: string, ...args: unknown[]): void;
 }
 vi.mock('socket.io-client', () => ({
@@ -319,6 +320,7 @@ vi.mock('socket.io-client', () => ({
       emitted: [],
       closed: false,
       active: true,
+      ticket: '',
       on(event: string, fn: (...a: unknown[]) => void) {
         socket.handlers.set(event, [...(socket.handlers.get(event) ?? []), fn]);
         return socket;
@@ -337,7 +339,9 @@ vi.mock('socket.io-client', () => ({
       },
     } as FakeSocket & Record<string, unknown>;
     sockets.push(socket);
-    options.auth(() => {}); // the first handshake
+    options.auth((v) => {
+      socket.ticket = v.ticket; // the first handshake
+    });
     return socket;
   },
 }));
@@ -493,6 +497,22 @@ describe('the chat room', () => {
     expect(lines()).toEqual([]);
     showPanel('chat');
     expect(new URL(app.net.next().url).pathname).toBe('/chat');
+  });
+
+  it('an announcement answered after the logout opens no socket; the next entry connects with its own ticket', async () => {
+    const app = await loggedIn();
+    callEntryPoint('inchat');
+    const stale = app.net.next();
+    runLogoutHooks();
+    showPanel('chat');
+    const fresh = app.net.next();
+    answer(stale, { message: 'ok', ticket: 'ticket-before-logout' });
+    await settle();
+    await vi.dynamicImportSettled();
+    answer(fresh, { message: 'ok', ticket: 'ticket-after-login' });
+    await settle();
+    await vi.dynamicImportSettled();
+    expect(sockets.map((s) => [s.ticket, s.closed])).toEqual([['ticket-after-login', false]]);
   });
 
   it('inchat before the review passed offers "提交审核", which asks the matchmaker at once', async () => {

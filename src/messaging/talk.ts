@@ -41,10 +41,11 @@ function mounted(): View {
 
 const token = () => kget('op_token') ?? '';
 
-function noticeRow(): HTMLLIElement {
+/** Append the notice `mests`; resolves once its markup is in. */
+function appendNotice(list: HTMLUListElement): Promise<void> {
   const row = h('li', { class: 'talk-notice' });
-  void setMarkup(row, bootValues.mests);
-  return row;
+  list.append(row);
+  return setMarkup(row, bootValues.mests);
 }
 
 function showPage(data: Record<string, unknown>): void {
@@ -64,9 +65,16 @@ function showPage(data: Record<string, unknown>): void {
       bubble(m.from_id === taId ? 'received' : 'sent', m.info, `ml_${m.id}`),
     );
   }
-  list.append(noticeRow());
+  const notice = appendNotice(list);
   more.hidden = entries.length !== PAGE_SIZE;
-  if (ms_page === 1) scrollPanel(PANEL, 'bottom', 0);
+  if (ms_page === 1) {
+    scrollPanel(PANEL, 'bottom', 0);
+    // The notice's markup lands a moment later and must not end below the fold.
+    void notice.then(
+      () => scrollPanel(PANEL, 'bottom', 0),
+      () => {},
+    );
+  }
   ms_page += 1;
 }
 
