@@ -90,6 +90,10 @@ async function bootstrapRun(browser, url) {
   const { context, page } = await throttledPage(browser);
   try {
     await page.goto(url, { waitUntil: 'load', timeout: STEP_TIMEOUT_MS });
+    await page.waitForFunction(() => document.documentElement.dataset.appReady === '1', null, {
+      polling: 50,
+      timeout: STEP_TIMEOUT_MS,
+    });
     await page.locator('#welcome_login').tap();
     await page.locator('#phone_login').fill(DEMO_MEMBER.phone);
     await page.locator('#password_login').fill(DEMO_MEMBER.password);

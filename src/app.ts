@@ -15,8 +15,7 @@ import { checkUpdate } from './trust/update';
 export async function startClient(platform: Platform): Promise<void> {
   setPlatform(platform);
   setTransport(platform.http);
-  await initStore(platform.secureStore, platform.plainStore);
-
+  // The welcome and login screens answer taps while the store is still loading.
   registerMenus();
   registerAccount();
   bindTabs();
@@ -27,6 +26,7 @@ export async function startClient(platform: Platform): Promise<void> {
       enhanceProfileSelects();
     }),
   );
+  await initStore(platform.secureStore, platform.plainStore);
 
   startApp(platform, { login, checkUpdate: () => void checkUpdate() });
   // A login or a tap towards it loads them at once; otherwise they are fetched once the welcome screen has settled.

@@ -1,10 +1,14 @@
 // The ad boards go through the real sanitiser, which needs jsdom's parser.
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startClient } from '../app';
+import { resetEntryPoints } from '../shell/entrypoints';
 import { kget } from '../shell/store';
 import { registerPanel } from '../shell/ui/panels';
-import { press } from '../shell/ui/testing';
+import { mountAppRoot, press } from '../shell/ui/testing';
 import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
+import { fakePlatform } from '../test/platform';
+import { scriptedTransport } from '../test/transport';
 import { bootValues } from './session';
 
 const type = (id: string, value: string) => {
@@ -30,6 +34,23 @@ describe('start-up', () => {
     expect(visiblePanel()).toBe('welcome');
     expect(document.getElementById('mask')?.hidden).toBe(false);
     net.expectIdle();
+  });
+});
+
+describe('before the store has loaded', () => {
+  it('a tap on "登录" shows the login screen, and start-up leaves it up', async () => {
+    mountAppRoot();
+    resetEntryPoints();
+    const phone = fakePlatform(scriptedTransport());
+    const read = phone.secureStore.readAll;
+    let release = () => {};
+    phone.secureStore.readAll = () => new Promise((done) => (release = () => done(read())));
+    const started = startClient(phone);
+    press('登录');
+    expect(visiblePanel()).toBe('login');
+    release();
+    await started;
+    expect(visiblePanel()).toBe('login');
   });
 });
 

@@ -2,7 +2,7 @@
  * The one place that decides which implementation serves each facility. Only the web implementations
  * exist so far; the packaged app will swap its native adapters in here, facility by facility.
  */
-import type { Platform } from './types';
+import type { Platform, TextStore } from './types';
 import { createWebBrowser } from './web/browser';
 import { createWebDevice } from './web/device';
 import { createHttp } from './web/http';
@@ -15,6 +15,16 @@ import { createWebUpload } from './web/upload';
 
 export type * from './types';
 
+/** A store usable at once, whose operations wait until it has opened (so start-up binds the screens meanwhile). */
+function whenOpen(opening: Promise<TextStore>): TextStore {
+  return {
+    readAll: () => opening.then((s) => s.readAll()),
+    set: (key, value) => opening.then((s) => s.set(key, value)),
+    remove: (key) => opening.then((s) => s.remove(key)),
+    clear: () => opening.then((s) => s.clear()),
+  };
+}
+
 /** Creates the platform for this run: the web adapters, with the device simulator in development builds. */
 export async function createPlatform(): Promise<Platform> {
   const device = createWebDevice({
@@ -23,7 +33,7 @@ export async function createPlatform(): Promise<Platform> {
   const push = createSimulatedPush();
   const platform: Platform = {
     device, // native: App, Device and Network plugins
-    secureStore: await openProtectedStore(), // native: Keychain/Keystore secure storage
+    secureStore: whenOpen(openProtectedStore()), // native: Keychain/Keystore secure storage
     plainStore: createPlainStore(), // native: Preferences
     http: createHttp(), // native: the native HTTP plugin (no CORS in the web view)
     push, // native: the push service's plugin, through one thin wrapper

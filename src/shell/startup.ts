@@ -6,7 +6,7 @@ import { NOTICE_TITLE } from './notices';
 import { flushStore, kget } from './store';
 import { carousel } from './ui/carousel';
 import { byId } from './ui/dom';
-import { showPanel } from './ui/panels';
+import { currentPanel, showPanel } from './ui/panels';
 import { popup } from './ui/popup';
 import { enhanceSelects } from './ui/select';
 
@@ -46,8 +46,9 @@ export function startApp(p: Platform, hooks: StartupHooks): void {
   carousel(byId('carousel'), byId('carousel_dots'), { wrap: true });
 
   document.documentElement.classList.add('ios7');
-  // The welcome screen is the first panel either way; an automatic login keeps it under the loading mask.
-  showPanel('welcome');
+  // The welcome screen is the first panel either way (unless the member already tapped on from it); an automatic
+  // login keeps it under the loading mask.
+  if (currentPanel() === null || currentPanel() === 'welcome') showPanel('welcome');
   if (kget('op_phone') !== null && kget('op_password') !== null) hooks.login();
 
   p.device.onReady((name) => myDeviceready(p, name, hooks));
