@@ -86,6 +86,22 @@ async function coldRun(browser, url, { waitAppReady }) {
 }
 
 /** Log in once through the welcome and login screens, then time the automatic login of a reload. */
+// True once the four credential keys are in the client's protected store (IndexedDB).
+const STORED_CREDENTIALS = () =>
+  new Promise((done) => {
+    const open = indexedDB.open('yf-protected');
+    open.onerror = () => done(false);
+    open.onsuccess = () => {
+      const keys = open.result.transaction('entries').objectStore('entries').getAllKeys();
+      keys.onsuccess = () => {
+        open.result.close();
+        const names = new Set(keys.result);
+        done(['op_phone', 'op_password', 'op_userinfo', 'op_token'].every((k) => names.has(`v:${k}`)));
+      };
+      keys.onerror = () => done(false);
+    };
+  });
+
 async function bootstrapRun(browser, url) {
   const { context, page } = await throttledPage(browser);
   try {
@@ -102,6 +118,8 @@ async function bootstrapRun(browser, url) {
       polling: 100,
       timeout: STEP_TIMEOUT_MS,
     });
+    // The member reopens the app later: the credentials have reached the protected store by then.
+    await page.waitForFunction(STORED_CREDENTIALS, null, { polling: 50, timeout: STEP_TIMEOUT_MS });
     await page.reload({ waitUntil: 'load', timeout: STEP_TIMEOUT_MS });
     await page.waitForFunction(() => window.__bench.bootstrap !== null, null, {
       polling: 100,

@@ -158,6 +158,22 @@ describe('web platform in Chromium', () => {
     expect(await app.page.evaluate(() => localStorage.getItem('someone.else'))).toBe('x');
   });
 
+  it('applies overlapping protected writes in the order they were made', async () => {
+    await app.page.evaluate(async () => {
+      const store = window.fixture?.platform.secureStore;
+      if (!store) throw new Error('no fixture');
+      await Promise.all([
+        store.set('op_token', 'a'),
+        store.set('op_phone', '1'),
+        store.set('op_token', 'b'),
+        store.remove('op_phone'),
+        store.set('op_token', 'c'),
+      ]);
+    });
+    await app.reload();
+    expect(await app.secureAll()).toEqual({ op_token: 'c' });
+  });
+
   it('drops an entry that no longer decrypts and keeps the others', async () => {
     await app.page.evaluate(async (secret) => {
       for (const [key, value] of Object.entries(secret))

@@ -15,7 +15,8 @@ export interface DevicePort {
   exitApp(): void;
 }
 
-/** A persistent text store. Both the protected and the plain store have this shape. */
+/** A persistent text store. Both the protected and the plain store have this shape; each applies its operations in
+ * the order they were called. */
 export interface TextStore {
   /** Every stored key with its value. */
   readAll(): Promise<Map<string, string>>;

@@ -2,32 +2,36 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { TextStore } from '../platform/types';
 import { clearStore, flushStore, initStore, kget, kremove, kset } from './store';
 
-/** A backend that records writes and answers slowly, as IndexedDB does. */
+/** A backend that answers slowly, as IndexedDB does, applying operations in the order they were asked for. */
 function slowStore(
   initial: Record<string, string> = {},
 ): TextStore & { data: Map<string, string>; log: string[] } {
   const data = new Map(Object.entries(initial));
   const log: string[] = [];
-  const later = () => new Promise<void>((r) => setTimeout(r, Math.random() * 5));
+  let turn = Promise.resolve();
+  const later = (apply: () => void) => {
+    turn = turn.then(() => new Promise<void>((r) => setTimeout(r, Math.random() * 5))).then(apply);
+    return turn;
+  };
   return {
     data,
     log,
     readAll: async () => new Map(data),
-    set: async (k, v) => {
-      await later();
-      data.set(k, v);
-      log.push(`set ${k}=${v}`);
-    },
-    remove: async (k) => {
-      await later();
-      data.delete(k);
-      log.push(`remove ${k}`);
-    },
-    clear: async () => {
-      await later();
-      data.clear();
-      log.push('clear');
-    },
+    set: (k, v) =>
+      later(() => {
+        data.set(k, v);
+        log.push(`set ${k}=${v}`);
+      }),
+    remove: (k) =>
+      later(() => {
+        data.delete(k);
+        log.push(`remove ${k}`);
+      }),
+    clear: () =>
+      later(() => {
+        data.clear();
+        log.push('clear');
+      }),
   };
 }
 

@@ -2,9 +2,10 @@
  * The phone's small key-value store.
  *
  * Screens read keys inline, so `kget` is synchronous: `initStore` loads every key into memory before start-up goes
- * on. Writes change memory at once and go through to the backends in the order they were made, one at a time, so
- * a later write never lands before an earlier one. Credentials live in the protected store, the rest in the plain
- * one; clear-all empties both. `flushStore` waits for the queue (the app calls it before it is paused).
+ * on. Writes change memory at once and go straight to their backend, which applies them in the order they were
+ * made, so a later write never lands before an earlier one. Credentials live in the protected store, the rest in the
+ * plain one; clear-all empties both. `flushStore` waits for every write made so far (the app calls it before it is
+ * paused).
  */
 import type { TextStore } from '../platform/types';
 
@@ -32,7 +33,7 @@ interface Backends {
 
 let backends: Backends | null = null;
 const memory = new Map<StoreKey, string>();
-let queue: Promise<void> = Promise.resolve();
+const inFlight = new Set<Promise<void>>();
 
 function isKey(key: string): key is StoreKey {
   return (STORE_KEYS as readonly string[]).includes(key);
@@ -43,10 +44,12 @@ function backendOf(key: StoreKey): TextStore {
   return PROTECTED.has(key) ? backends.secure : backends.plain;
 }
 
-function enqueue(write: () => Promise<void>): void {
-  queue = queue.then(write).catch((err: unknown) => {
+function track(write: Promise<void>): void {
+  const done = write.catch((err: unknown) => {
     console.warn(`store: write failed (${err instanceof Error ? err.name : 'error'})`);
   });
+  inFlight.add(done);
+  void done.finally(() => inFlight.delete(done));
 }
 
 /** Load both backends into memory; resolves when `kget` may be used. */
@@ -70,7 +73,7 @@ export function kset(key: StoreKey, value: string | number): void {
   const text = String(value);
   const backend = backendOf(key);
   memory.set(key, text);
-  enqueue(() => backend.set(key, text));
+  track(backend.set(key, text));
 }
 
 /** The stored value, or null when absent. */
@@ -82,7 +85,7 @@ export function kget(key: StoreKey): string | null {
 export function kremove(key: StoreKey): void {
   const backend = backendOf(key);
   memory.delete(key);
-  enqueue(() => backend.remove(key));
+  track(backend.remove(key));
 }
 
 /** Empty the whole store, both parts. */
@@ -90,12 +93,11 @@ export function clearStore(): void {
   if (!backends) throw new Error('The store is not ready: await initStore(...) during start-up first.');
   const { secure, plain } = backends;
   memory.clear();
-  enqueue(async () => {
-    await Promise.all([secure.clear(), plain.clear()]);
-  });
+  track(secure.clear());
+  track(plain.clear());
 }
 
 /** Resolves when every write made so far has reached its backend. */
-export function flushStore(): Promise<void> {
-  return queue;
+export async function flushStore(): Promise<void> {
+  await Promise.all([...inFlight]);
 }

@@ -47,17 +47,22 @@ export async function openProtectedStore(options: ProtectedStoreOptions = {}): P
 
 function createSealedStore(db: IDBDatabase, crypto: Crypto, key: CryptoKey): TextStore {
   const subtle = crypto.subtle;
-  // Operations run one after another so that writes land in the order they were asked for.
-  let tail: Promise<unknown> = Promise.resolve();
-  const queue = <T>(op: () => Promise<T>): Promise<T> => {
-    const next = tail.then(op);
-    tail = next.catch(() => undefined);
-    return next;
+  // Each operation creates its transaction in the order it was asked for, and IndexedDB runs the transactions of
+  // one object store in the order they were created: writes land in order while sealing and commits overlap.
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = <R, T>(ready: Promise<R>, op: (value: R) => Promise<T>): Promise<T> => {
+    let result: Promise<T> | undefined;
+    const started = Promise.all([turn, ready]).then(([, value]) => {
+      result = op(value); // creates its transaction before its first await
+    });
+    turn = started.catch(() => undefined);
+    return started.then(() => result as Promise<T>);
   };
+  const now = Promise.resolve();
 
   return {
     readAll: () =>
-      queue(async () => {
+      inTurn(now, async () => {
         const tx = db.transaction(PROTECTED_DB.store, 'readonly');
         const objects = tx.objectStore(PROTECTED_DB.store);
         const [keys, records] = await Promise.all([request(objects.getAllKeys()), request(objects.getAll())]);
@@ -78,13 +83,12 @@ function createSealedStore(db: IDBDatabase, crypto: Crypto, key: CryptoKey): Tex
         return all;
       }),
     set: (name, value) =>
-      queue(async () => {
-        const sealed = await seal(subtle, crypto, key, name, value);
-        await write((objects) => objects.put(sealed, VALUE_PREFIX + name));
-      }),
-    remove: (name) => queue(() => write((objects) => objects.delete(VALUE_PREFIX + name))),
+      inTurn(seal(subtle, crypto, key, name, value), (sealed) =>
+        write((objects) => objects.put(sealed, VALUE_PREFIX + name)),
+      ),
+    remove: (name) => inTurn(now, () => write((objects) => objects.delete(VALUE_PREFIX + name))),
     clear: () =>
-      queue(() =>
+      inTurn(now, () =>
         write((objects) => objects.delete(IDBKeyRange.bound(VALUE_PREFIX, VALUE_RANGE_END, false, true))),
       ),
   };
