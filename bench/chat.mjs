@@ -3,19 +3,17 @@
 // on a 4× throttled CPU. Prints figures (median, min–max); never passes or fails on time.
 //
 //   node bench/chat.mjs [--lines N] [--relays N]   (builds the development client with the chat port it uses)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io } from 'socket.io-client';
 import { launchChromium } from './lib/chromium.mjs';
-import { assertLoopback } from './lib/loopback.mjs';
+import { freePort, HOST, startService } from './lib/service.mjs';
 import { summarize } from './lib/stats.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const HOST = '127.0.0.1';
 const CPU_THROTTLE = 4;
 const MEMBERS = [
   { phone: '13800000011', password: 'demo1234' },
@@ -32,45 +30,6 @@ const LINES = option('--lines', 5000);
 const RELAYS = option('--relays', 30);
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, HOST, () => {
-      const { port } = srv.address();
-      srv.close(() => done(port));
-    });
-  });
-}
-
-async function startService(port, chatPort, dir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      CHAT_PORT: String(chatPort),
-      HOST,
-      DB_PATH: join(dir, 'app.db'),
-      UPLOAD_DIR: join(dir, 'upload'),
-      CLIENT_DIR: join(ROOT, 'dist/dev'),
-      SERVICE_MODE: 'development',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = assertLoopback(`http://${HOST}:${port}`);
-  for (let i = 0; i < 300; i++) {
-    try {
-      await fetch(`${base}/`);
-      return { base, stop: () => child.kill('SIGTERM') };
-    } catch {
-      await sleep(100);
-    }
-  }
-  child.kill('SIGKILL');
-  throw new Error('the reference service did not start');
-}
 
 async function action(base, module, name, params) {
   const q = new URLSearchParams({ g: 'mobile', m: module, a: name, callback: 'cb', ...params });
@@ -252,13 +211,13 @@ async function main() {
   });
   if (built.status !== 0) throw new Error('npm run build:dev failed');
   const dir = mkdtempSync(join(tmpdir(), 'yf-bench-chat-'));
-  const service = await startService(port, chatPort, dir);
+  const service = await startService({ dir, clientDir: 'dist/dev', ports: [port, chatPort] });
   const browser = await launchChromium();
   try {
     const chatBase = `http://${HOST}:${chatPort}`;
-    const room = await burst(browser, service.base, chatBase);
-    const talk = await paging(browser, service.base);
-    const relay = await latency(browser, service.base);
+    const room = await burst(browser, service.origin, chatBase);
+    const talk = await paging(browser, service.origin);
+    const relay = await latency(browser, service.origin);
     console.log(`chat room, ${LINES} relayed lines (CPU ×${CPU_THROTTLE}):`);
     console.log(
       `  all drawn in ${room.totalMs.toFixed(0)} ms, ${(room.perLineMs * 1000).toFixed(0)} µs per line`,
@@ -271,8 +230,7 @@ async function main() {
     console.log(`relay latency, send → drawn on the other phone: ${fmt(relay)}`);
   } finally {
     await browser.close();
-    service.stop();
-    await sleep(300);
+    await service.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

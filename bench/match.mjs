@@ -4,18 +4,16 @@
 //   citySelect: one picker setup on the search form's three selects once the region tree is parsed (Node, jsdom).
 //
 //   node bench/match.mjs [--runs N] [--no-build]
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from './lib/chromium.mjs';
-import { assertLoopback } from './lib/loopback.mjs';
+import { startService } from './lib/service.mjs';
 import { summarize } from './lib/stats.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const HOST = '127.0.0.1';
 const CPU_THROTTLE = 4;
 /** The seeded member whose lists have several pages. */
 const SEEKER = { phone: '13800000004', password: 'demo1234' };
@@ -37,56 +35,7 @@ function parseArgs(argv) {
   return opts;
 }
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, HOST, () => {
-      const { port } = srv.address();
-      srv.close(() => done(port));
-    });
-  });
-}
-
-// The service in its own process group, so the whole chain stops together.
-async function startService(dir) {
-  const [port, chatPort] = [await freePort(), await freePort()];
-  const origin = assertLoopback(`http://${HOST}:${port}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    detached: true,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      CHAT_PORT: String(chatPort),
-      HOST,
-      DB_PATH: join(dir, 'app.db'),
-      UPLOAD_DIR: join(dir, 'upload'),
-      CLIENT_DIR: join(ROOT, 'dist/app'),
-      SERVICE_MODE: 'development',
-    },
-  });
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  };
-  for (let i = 0; i < 240; i++) {
-    try {
-      await fetch(`${origin}/`, { signal: AbortSignal.timeout(1000) });
-      return { origin, stop };
-    } catch {
-      await sleep(250);
-    }
-  }
-  stop();
-  throw new Error('the reference service did not answer in time');
-}
+const _sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 // In the page: tap, then wait for the mask to go and the condition to hold, then for the next painted frame.
 async function timedTap(page, selector, condition) {
@@ -199,7 +148,7 @@ async function main() {
     if (res.status !== 0) throw new Error('npm run build failed');
   }
   const dir = mkdtempSync(join(tmpdir(), 'bench-match-'));
-  const service = await startService(dir);
+  const service = await startService({ dir });
   try {
     const screens = await measureScreens(service.origin, opts.runs);
     const city = await measureCitySelect(opts.runs);
@@ -208,8 +157,7 @@ async function main() {
     console.log(`  row tap → profile page painted (labels)  ${fmt(summarize(screens.profile))}`);
     console.log(`  citySelect setup, tree parsed (Node/jsdom, unthrottled)  ${fmt(summarize(city))}`);
   } finally {
-    service.stop();
-    await sleep(300);
+    await service.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -5,18 +5,8 @@
 //
 // --client DIR serves an already built client (e.g. dist/dev) from the bench's own static server instead of
 // starting the service; the auto-login figure needs the service and is skipped then.
-import { spawn, spawnSync } from 'node:child_process';
-import {
-  createWriteStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { request } from 'node:http';
-import { createServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,16 +18,13 @@ import {
   textTable,
   verdicts,
 } from '../bench/lib/report.mjs';
+import { startService } from '../bench/lib/service.mjs';
 import { serveStatic } from '../bench/lib/static-server.mjs';
 import { CPU_THROTTLE, MIN_RUNS, runStartup } from '../bench/startup.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RESULTS = join(ROOT, 'bench/results/startup.json');
 const DOC = join(ROOT, 'docs/BENCHMARKS.md');
-const HOST = '127.0.0.1';
-const SERVICE_READY_TIMEOUT_MS = 60_000;
-const POLL_INTERVAL_MS = 250;
-const STOP_GRACE_MS = 5_000;
 
 function parseArgs(argv) {
   const opts = { runs: MIN_RUNS, build: true, floorOnly: false, client: null };
@@ -51,91 +38,6 @@ function parseArgs(argv) {
   }
   if (!Number.isInteger(opts.runs) || opts.runs < 1) throw new Error('--runs takes a whole number ≥ 1');
   return opts;
-}
-
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, HOST, () => {
-      const { port } = srv.address();
-      srv.close(() => done(port));
-    });
-  });
-}
-
-// One GET of `/` with a short limit: true when anything answers.
-function answers(origin) {
-  return new Promise((done) => {
-    const req = request(`${origin}/`, { timeout: 1_000 }, (res) => {
-      res.resume();
-      done(true);
-    });
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => done(false));
-    req.end();
-  });
-}
-
-// Starts the reference service in its own process group, so the whole npx → tsx → node chain stops together.
-async function startService(dir) {
-  const [port, chatPort] = [await freePort(), await freePort()];
-  const origin = `http://${HOST}:${port}`;
-  const logFile = join(dir, 'service.log');
-  const log = createWriteStream(logFile);
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      CHAT_PORT: String(chatPort),
-      HOST,
-      DB_PATH: join(dir, 'app.db'),
-      UPLOAD_DIR: join(dir, 'upload'),
-      CLIENT_DIR: join(ROOT, 'dist/app'),
-      SERVICE_MODE: 'development',
-    },
-  });
-  child.stdout.pipe(log);
-  child.stderr.pipe(log);
-  let exited = null;
-  child.once('exit', (code, signal) => {
-    exited = signal ?? code;
-  });
-  const stop = async () => {
-    if (exited !== null) return;
-    const gone = new Promise((r) => child.once('exit', r));
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      return;
-    }
-    const timer = sleep(STOP_GRACE_MS).then(() => 'late');
-    if ((await Promise.race([gone, timer])) === 'late') {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-  };
-  const deadline = Date.now() + SERVICE_READY_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (exited !== null) break;
-    if (await answers(origin)) return { origin, stop };
-    await sleep(POLL_INTERVAL_MS);
-  }
-  await stop();
-  const tail = existsSync(logFile)
-    ? readFileSync(logFile, 'utf8').trim().split('\n').slice(-10).join('\n')
-    : '';
-  throw new Error(
-    `the reference service ${exited !== null ? `exited (${exited})` : 'did not answer in time'}${tail ? `:\n${tail}` : ''}`,
-  );
 }
 
 function build() {
@@ -193,7 +95,7 @@ async function main() {
     } else if (!opts.floorOnly) {
       try {
         if (opts.build) build();
-        const service = await startService(dir);
+        const service = await startService({ dir });
         closers.push(service.stop);
         appUrl = `${service.origin}/`;
         login = true;
