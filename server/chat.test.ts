@@ -1,31 +1,25 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatPass } from './auth.ts';
 import { type ChatServer, createChatServer } from './chat.ts';
 import { type ChatRecord, createChatRoom } from './chat-room.ts';
-import { type Db, MEMORY_DB, openDatabase } from './db.ts';
-import { SeedAccount, seedDatabase } from './seed.ts';
+import { SeedAccount } from './seed.ts';
+import { seedTestTown, type TestTown } from './testing.ts';
 
 const KEY = 'test-chat-key';
 const APP = 'http://app.test:8080';
-let root: string;
-let db: Db;
+let town: TestTown;
 let chat: ChatServer;
 let base: string;
 const open: Socket[] = [];
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'chat-'));
-  db = openDatabase(MEMORY_DB);
-  await seedDatabase(db, { uploadDir: join(root, 'upload'), password: 'pw-123456', now: 1_750_000_000 });
+  town = await seedTestTown({ prefix: 'chat-', password: 'pw-123456', now: 1_750_000_000 });
   chat = createChatServer({
     allowOrigin: (origin) => origin === APP,
-    room: createChatRoom({ db, chatKey: KEY }),
+    room: createChatRoom({ db: town.db, chatKey: KEY }),
   });
   await new Promise<void>((resolve) => chat.http.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(chat.http.address() as AddressInfo).port}`;
@@ -34,12 +28,11 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const s of open) s.close();
   await chat.io.close();
-  db.close();
-  rmSync(root, { recursive: true, force: true });
+  town.close();
 });
 
 function passOf(id: number): string {
-  const { chat_salt } = db.prepare('SELECT chat_salt FROM members WHERE id = ?').get(id) as {
+  const { chat_salt } = town.db.prepare('SELECT chat_salt FROM members WHERE id = ?').get(id) as {
     chat_salt: string;
   };
   return chatPass(KEY, id, chat_salt);

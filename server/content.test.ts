@@ -1,65 +1,31 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { modules } from './actions/index.ts';
 import { ContentText } from './actions/user-content.ts';
-import { createService } from './app.ts';
-import { type Db, MEMORY_DB, openDatabase } from './db.ts';
-import { SeedAccount, seedDatabase } from './seed.ts';
+import { SeedAccount } from './seed.ts';
 import { FixedArticle } from './seed-articles.ts';
+import { type Params, type Reply, startTestService, type TestService } from './testing.ts';
 
-const PASSWORD = 'test-pass-1';
-const START = 1_750_000_000;
-
-let root: string;
-let db: Db;
-let server: Server;
-let base: string;
+let svc: TestService;
 let token = '';
 
-type Json = Record<string, unknown> & { status: number; msg: string; data?: unknown };
+const act = (action: string, params?: Params) => svc.act('user', action, params);
 
-async function act(action: string, params: Record<string, string | number> = {}): Promise<Json> {
-  const query = new URLSearchParams({ g: 'mobile', m: 'user', a: action, callback: 'cb' });
-  for (const [k, v] of Object.entries(params)) query.set(k, String(v));
-  const body = await (await fetch(`${base}/index.php?${query}`)).text();
-  return JSON.parse(/^cb\((.*)\);$/s.exec(body)?.[1] ?? 'null') as Json;
-}
-
-const signed = (action: string, params: Record<string, string | number> = {}) =>
-  act(action, { ...params, token });
+const signed = (action: string, params: Params = {}) => act(action, { ...params, token });
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'content-'));
-  const uploadDir = join(root, 'upload');
-  db = openDatabase(MEMORY_DB);
-  await seedDatabase(db, { uploadDir, password: PASSWORD, now: START });
-  const handler = createService({
-    db,
-    uploadDir,
-    clientDir: root,
-    mode: 'production',
+  svc = await startTestService({
+    prefix: 'content-',
+    password: 'test-pass-1',
+    now: 1_750_000_000,
     chatKey: 'k',
-    now: () => START,
     log: () => {},
     modules,
   });
-  server = createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const login = await act('login', { phone: SeedAccount.writer.phone, password: PASSWORD, remember: 'true' });
-  token = String(login.token);
+  token = String((await svc.login(SeedAccount.writer.phone)).token);
 });
 
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-  db.close();
-  rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => svc.close());
 
 interface Entry {
   id: number;
@@ -69,7 +35,7 @@ interface Entry {
   type?: number;
 }
 
-const entries = (reply: Json): Entry[] => (reply.data as { list: Entry[] }).list;
+const entries = (reply: Reply): Entry[] => (reply.data as { list: Entry[] }).list;
 
 describe('discover listings', () => {
   it('lists the top categories in order, each with a picture the service serves', async () => {
@@ -77,7 +43,7 @@ describe('discover listings', () => {
     const cates = reply.data as Entry[];
     expect(cates.map((c) => c.name)).toEqual(['恋爱课堂', '同城活动', '安全交友', '服务说明']);
     for (const c of cates) {
-      const res = await fetch(`${base}/data/upload/article_cate/${c.img}`);
+      const res = await fetch(`${svc.base}/data/upload/article_cate/${c.img}`);
       expect(res.status, c.img).toBe(200);
       expect(await res.text()).toMatch(/^<svg /);
     }
@@ -173,9 +139,9 @@ describe('pages and articles', () => {
   // Every link the seeded markup makes must lead somewhere real.
   it('resolves every article, category and picture that the seeded markup refers to', async () => {
     const markup = [
-      ...(db.prepare('SELECT content AS m FROM ad_items').all() as { m: string }[]),
-      ...(db.prepare('SELECT info AS m FROM site_texts').all() as { m: string }[]),
-      ...(db
+      ...(svc.db.prepare('SELECT content AS m FROM ad_items').all() as { m: string }[]),
+      ...(svc.db.prepare('SELECT info AS m FROM site_texts').all() as { m: string }[]),
+      ...(svc.db
         .prepare('SELECT info AS m FROM articles UNION ALL SELECT page_info FROM article_cates')
         .all() as {
         m: string;
@@ -193,6 +159,6 @@ describe('pages and articles', () => {
     for (const cid of calls('fx_list_load'))
       expect((await signed('fx_list', { cid: cid ?? '' })).status, `listing ${cid}`).toBe(1);
     for (const [, src] of markup.matchAll(/src="(\/data\/upload\/article\/[^"]+)"/g))
-      expect((await fetch(`${base}${src}`)).status, src).toBe(200);
+      expect((await fetch(`${svc.base}${src}`)).status, src).toBe(200);
   });
 });

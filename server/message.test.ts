@@ -1,51 +1,31 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessageText } from './actions/message.ts';
-import { createService } from './app.ts';
-import { type Db, MEMORY_DB, openDatabase } from './db.ts';
-import { SeedAccount, seedDatabase } from './seed.ts';
+import { SeedAccount } from './seed.ts';
+import { type Params, type Reply, startTestService, type TestService } from './testing.ts';
 
-const PASSWORD = 'test-pass-1';
-const START = 1_750_000_000;
-
-let root: string;
-let db: Db;
-let server: Server;
-let base: string;
-let clock = START;
+let svc: TestService;
 const tokens = new Map<number, string>();
 
-type Json = Record<string, unknown> & { status: number; msg: string; data?: unknown };
-
-async function act(module: string, action: string, params: Record<string, string | number>): Promise<Json> {
-  const query = new URLSearchParams({ g: 'mobile', m: module, a: action, callback: 'cb' });
-  for (const [k, v] of Object.entries(params)) query.append(k, String(v));
-  const body = await (await fetch(`${base}/index.php?${query}`)).text();
-  return JSON.parse(/^cb\((.*)\);$/s.exec(body)?.[1] ?? 'null') as Json;
-}
+const act = (module: string, action: string, params: Params) => svc.act(module, action, params);
 
 /** A message action as member `id`. */
-async function as(id: number, action: string, params: Record<string, string | number> = {}): Promise<Json> {
+async function as(id: number, action: string, params: Params = {}): Promise<Reply> {
   return act('message', action, { token: tokens.get(id) ?? '', ...params });
 }
 
 function phoneOf(id: number): string {
-  return (db.prepare('SELECT phone FROM members WHERE id = ?').get(id) as { phone: string }).phone;
+  return (svc.db.prepare('SELECT phone FROM members WHERE id = ?').get(id) as { phone: string }).phone;
 }
 
 async function signIn(id: number): Promise<void> {
-  const reply = await act('user', 'login', { phone: phoneOf(id), password: PASSWORD });
+  const reply = await svc.login(phoneOf(id), { remember: false });
   tokens.set(id, String(reply.token));
 }
 
 /** A seeded member who is approved but not verified and has no conversation yet. */
 function unverifiedStranger(): number {
-  const row = db
+  const row = svc.db
     .prepare(
       `SELECT id FROM members WHERE isrz = 0 AND issm = 1 AND id NOT IN (SELECT member_lo FROM conversations
        UNION SELECT member_hi FROM conversations) AND username != nickname ORDER BY id LIMIT 1`,
@@ -58,34 +38,17 @@ const { demo, partner, writer, flagged, matchmaker } = SeedAccount;
 let stranger: number;
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'message-'));
-  db = openDatabase(MEMORY_DB);
-  await seedDatabase(db, { uploadDir: join(root, 'upload'), password: PASSWORD, now: START });
-  server = createServer(
-    createService({
-      db,
-      uploadDir: join(root, 'upload'),
-      clientDir: root,
-      mode: 'production',
-      now: () => clock,
-    }),
-  );
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  svc = await startTestService({ prefix: 'message-', password: 'test-pass-1', now: 1_750_000_000 });
   stranger = unverifiedStranger();
   for (const id of [demo.id, partner.id, writer.id, flagged.id, stranger]) await signIn(id);
 });
 
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-  db.close();
-  rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => svc.close());
 
 type Entry = { ftid: number; ta_id: number; ta_name: string; info: string; to_id: number; status: number };
-const talkList = (reply: Json) => (reply.data as { talk_list: Entry[] }).talk_list;
+const talkList = (reply: Reply) => (reply.data as { talk_list: Entry[] }).talk_list;
 type Message = { id: number; from_id: number; info: string; add_time: number };
-const messages = (reply: Json) => (reply.data as { message_list: Message[] }).message_list;
+const messages = (reply: Reply) => (reply.data as { message_list: Message[] }).message_list;
 
 describe('message centre', () => {
   it('lists conversations by their latest message, unread until the conversation is read', async () => {
@@ -124,9 +87,12 @@ describe('a conversation', () => {
     const b = writer.id;
     const texts = Array.from({ length: 12 }, (_, i) => `第${i + 1}条 <b>  x</b>`);
     for (const text of texts) {
-      clock += 60;
+      svc.setClock(svc.clock() + 60);
       const sent = await as(a, 'publish', { to_id: b, mes_content: text });
-      expect(sent).toMatchObject({ status: 1, data: { from_id: a, to_id: b, info: text, add_time: clock } });
+      expect(sent).toMatchObject({
+        status: 1,
+        data: { from_id: a, to_id: b, info: text, add_time: svc.clock() },
+      });
     }
     const first = messages(await as(b, 'talk', { p: 1, ta_id: a }));
     const second = messages(await as(b, 'talk', { p: 2, ta_id: a }));
@@ -180,7 +146,7 @@ describe('a conversation', () => {
       type: 'lxhn',
     });
     expect(reply).toEqual({ status: 1, msg: MessageText.matchmakerAsked });
-    const last = db
+    const last = svc.db
       .prepare('SELECT from_id, to_id, info FROM messages ORDER BY id DESC LIMIT 1')
       .get() as Record<string, unknown>;
     expect(last).toMatchObject({ from_id: stranger, to_id: matchmaker.id });

@@ -1,30 +1,23 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, MEMORY_DB, openDatabase } from './db.ts';
-import { SeedAccount, seedDatabase } from './seed.ts';
+import type { Db } from './db.ts';
+import { SeedAccount } from './seed.ts';
+import { seedTestTown, type TestTown } from './testing.ts';
 
 const NOW = 1_750_000_000;
 const YEAR = new Date(NOW * 1000).getFullYear();
 
-let root: string;
-const towns: { db: Db; uploadDir: string }[] = [];
+const towns: TestTown[] = [];
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'seed-'));
-  for (const name of ['a', 'b']) {
-    const db = openDatabase(MEMORY_DB);
-    const uploadDir = join(root, name);
-    await seedDatabase(db, { uploadDir, password: 'pw', now: NOW });
-    towns.push({ db, uploadDir });
-  }
+  for (const name of ['a', 'b'])
+    towns.push(await seedTestTown({ prefix: `seed-${name}-`, password: 'pw', now: NOW }));
 });
 
 afterAll(() => {
-  for (const { db } of towns) db.close();
-  rmSync(root, { recursive: true, force: true });
+  for (const t of towns) t.close();
 });
 
 function town() {

@@ -1,82 +1,49 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, get, type Server } from 'node:http';
+import { createServer, get } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { modules } from './actions/index.ts';
 import { createService } from './app.ts';
 import { TOKEN_TTL_S } from './auth.ts';
-import { type Db, MEMORY_DB, openDatabase } from './db.ts';
-import { SeedAccount, seedDatabase } from './seed.ts';
+import { SeedAccount } from './seed.ts';
 import { CLIENT_CSP } from './static.ts';
+import { type Params, startTestService, type TestService } from './testing.ts';
 
 const PASSWORD = 'test-pass-1';
 const START = 1_750_000_000;
 
-let root: string;
-let db: Db;
-let server: Server;
-let base: string;
-let port: number;
-let clock = START;
+let svc: TestService;
 const log = vi.fn<(line: string) => void>();
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'service-'));
-  const uploadDir = join(root, 'upload');
-  const clientDir = join(root, 'client');
-  mkdirSync(join(clientDir, 'assets'), { recursive: true });
-  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'export {};');
-  writeFileSync(join(root, 'secret.txt'), 'TOP-SECRET');
-  db = openDatabase(MEMORY_DB);
-  await seedDatabase(db, { uploadDir, password: PASSWORD, now: START });
   const boom = () => {
     throw new Error('database is locked');
   };
-  const handler = createService({
-    db,
-    uploadDir,
-    clientDir,
-    mode: 'production',
+  svc = await startTestService({
+    prefix: 'service-',
+    password: PASSWORD,
+    now: START,
+    files: {
+      'client/index.html': '<!doctype html><title>app</title>',
+      'client/assets/index-abc123.js': 'export {};',
+      'secret.txt': 'TOP-SECRET',
+    },
+    clientDir: 'client',
     chatKey: 'test-chat-key',
-    now: () => clock,
     log,
     modules: { ...modules, test: { boom } },
   });
-  server = createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
-  base = `http://127.0.0.1:${port}`;
 });
 
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-  db.close();
-  rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => svc.close());
 
-type Json = Record<string, unknown> & { status: number; msg: string };
-
-/** Sends an action and unwraps its padded reply, checking the reply form on the way. */
-async function act(module: string, action: string, params: Record<string, string> = {}): Promise<Json> {
-  const query = new URLSearchParams({ g: 'mobile', m: module, a: action, ...params, callback: 'jsonp_7' });
-  const res = await fetch(`${base}/index.php?${query}`);
-  expect(res.status).toBe(200);
-  expect(res.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
-  expect(res.headers.get('cache-control')).toBe('no-store');
-  expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-  const match = /^jsonp_7\((.*)\);$/s.exec(await res.text());
-  expect(match).not.toBeNull();
-  return JSON.parse(match?.[1] ?? 'null') as Json;
-}
+const act = (module: string, action: string, params?: Params) => svc.act(module, action, params);
 
 /** A GET whose path goes out exactly as written (fetch would resolve dot segments first). */
 function rawGet(path: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    get({ host: '127.0.0.1', port, path }, (res) => {
+    get({ host: '127.0.0.1', port: svc.port, path }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => {
@@ -87,9 +54,7 @@ function rawGet(path: string): Promise<{ status: number; body: string }> {
   });
 }
 
-async function login(phone: string = SeedAccount.demo.phone): Promise<Json> {
-  return act('user', 'login', { phone, password: PASSWORD, remember: 'true' });
-}
+const login = (phone: string = SeedAccount.demo.phone) => svc.login(phone);
 
 describe('action router', () => {
   it.each([
@@ -100,14 +65,14 @@ describe('action router', () => {
     ['too long', `x${'y'.repeat(64)}`],
   ])('refuses a %s callback with 400 and no script', async (_label, callback) => {
     const res = await fetch(
-      `${base}/index.php?g=mobile&m=user&a=update&version=1.0&callback=${encodeURIComponent(callback)}`,
+      `${svc.base}/index.php?g=mobile&m=user&a=update&version=1.0&callback=${encodeURIComponent(callback)}`,
     );
     expect(res.status).toBe(400);
     expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
   });
 
   it('answers only GET', async () => {
-    const res = await fetch(`${base}/index.php?g=mobile&m=user&a=update&callback=cb`, { method: 'POST' });
+    const res = await fetch(`${svc.base}/index.php?g=mobile&m=user&a=update&callback=cb`, { method: 'POST' });
     expect(res.status).toBe(405);
   });
 
@@ -220,12 +185,12 @@ describe('user/init', () => {
   it('ends the session once the token has expired', async () => {
     const { token } = await login();
     try {
-      clock = START + TOKEN_TTL_S - 1;
+      svc.setClock(START + TOKEN_TTL_S - 1);
       expect((await act('user', 'init', { token: String(token) })).status).toBe(1);
-      clock = START + TOKEN_TTL_S;
+      svc.setClock(START + TOKEN_TTL_S);
       expect((await act('user', 'init', { token: String(token) })).status).toBe(2);
     } finally {
-      clock = START;
+      svc.setClock(START);
     }
   });
 });
@@ -257,7 +222,7 @@ describe('user/update', () => {
 
 describe('files', () => {
   it('serves an uploaded picture as SVG', async () => {
-    const res = await fetch(`${base}/data/upload/avatar/${SeedAccount.demo.id}.svg`);
+    const res = await fetch(`${svc.base}/data/upload/avatar/${SeedAccount.demo.id}.svg`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/svg+xml');
     expect(await res.text()).toMatch(/^<svg /);
@@ -279,12 +244,12 @@ describe('files', () => {
   });
 
   it('answers 404 for a missing upload and a missing page', async () => {
-    expect((await fetch(`${base}/data/upload/avatar/999.svg`)).status).toBe(404);
-    expect((await fetch(`${base}/nothing-here.js`)).status).toBe(404);
+    expect((await fetch(`${svc.base}/data/upload/avatar/999.svg`)).status).toBe(404);
+    expect((await fetch(`${svc.base}/nothing-here.js`)).status).toBe(404);
   });
 
   it('serves the client page with its policy and no caching', async () => {
-    const res = await fetch(`${base}/`);
+    const res = await fetch(`${svc.base}/`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(res.headers.get('cache-control')).toBe('no-cache');
@@ -294,7 +259,12 @@ describe('files', () => {
 
   it('asks for a build when the client has none', async () => {
     const bare = createServer(
-      createService({ db, uploadDir: root, clientDir: join(root, 'none'), mode: 'production' }),
+      createService({
+        db: svc.db,
+        uploadDir: svc.root,
+        clientDir: join(svc.root, 'none'),
+        mode: 'production',
+      }),
     );
     await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
     try {
@@ -306,7 +276,7 @@ describe('files', () => {
   });
 
   it('serves hashed assets with a long cache', async () => {
-    const res = await fetch(`${base}/assets/index-abc123.js`);
+    const res = await fetch(`${svc.base}/assets/index-abc123.js`);
     expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     expect(res.headers.get('cache-control')).toContain('immutable');
   });

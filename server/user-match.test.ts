@@ -1,64 +1,39 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { modules } from './actions/index.ts';
 import { MatchText, PAGE_SIZE } from './actions/user-match.ts';
-import { createService } from './app.ts';
-import { type Db, MEMORY_DB, openDatabase } from './db.ts';
-import { BYEAR_RANGE, SeedAccount, seedDatabase } from './seed.ts';
+import { BYEAR_RANGE, SeedAccount } from './seed.ts';
+import { startTestService, type TestService } from './testing.ts';
 
-const PASSWORD = 'match-pass';
 const NOW = 1_780_000_000;
 const YEAR = new Date(NOW * 1000).getFullYear();
 
-let root: string;
-let db: Db;
-let server: Server;
-let base: string;
+let svc: TestService;
 const tokens = new Map<string, string>();
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'match-'));
-  db = openDatabase(MEMORY_DB);
-  await seedDatabase(db, { uploadDir: join(root, 'upload'), password: PASSWORD, now: NOW });
-  const handler = createService({
-    db,
-    uploadDir: join(root, 'upload'),
-    clientDir: root,
-    mode: 'production',
-    now: () => NOW,
+  svc = await startTestService({
+    prefix: 'match-',
+    password: 'match-pass',
+    now: NOW,
     log: () => {},
     modules,
   });
-  server = createServer(handler);
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(async () => {
-  await new Promise((done) => server.close(done));
-  db.close();
-  rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => svc.close());
 
 type Json = { status: number; msg: string; data?: Record<string, unknown>; [k: string]: unknown };
 type Row = Record<string, unknown> & { id: number };
 
 async function act(action: string, params: Record<string, string>): Promise<Json> {
-  const query = new URLSearchParams({ g: 'mobile', m: 'user', a: action, callback: 'cb', ...params });
-  const body = await (await fetch(`${base}/index.php?${query}`)).text();
-  return JSON.parse(/^cb\((.*)\);$/s.exec(body)?.[1] ?? 'null') as Json;
+  return (await svc.act('user', action, params)) as Json;
 }
 
 async function tokenOf(phone: string): Promise<string> {
   const known = tokens.get(phone);
   if (known) return known;
-  const reply = await act('login', { phone, password: PASSWORD, remember: 'true' });
-  const token = String(reply.token);
+  const token = String((await svc.login(phone)).token);
   tokens.set(phone, token);
   return token;
 }
@@ -83,7 +58,7 @@ async function allPages(phone: string, params: Record<string, string> = {}) {
 }
 
 const member = (id: number) =>
-  db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Record<string, number | string>;
+  svc.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Record<string, number | string>;
 const seeker = SeedAccount.seeker;
 
 describe('user/fujin lists', () => {
@@ -96,7 +71,7 @@ describe('user/fujin lists', () => {
       sMinHeight: 155,
       sMaxHeight: 172,
     });
-    const women = db
+    const women = svc.db
       .prepare(
         'SELECT COUNT(*) AS n FROM members WHERE gender = 2 AND username <> nickname AND avatar IS NOT NULL',
       )
@@ -189,9 +164,11 @@ describe('user/fujin lists', () => {
   });
 
   it('status 9 while the viewer has no mate criteria; refusals for bad lists and pages', async () => {
-    db.prepare(
-      'UPDATE members SET z_nianling_min = 0, z_nianling_max = 0, z_height_min = 0, z_height_max = 0 WHERE id = ?',
-    ).run(SeedAccount.writer.id);
+    svc.db
+      .prepare(
+        'UPDATE members SET z_nianling_min = 0, z_nianling_max = 0, z_height_min = 0, z_height_max = 0 WHERE id = ?',
+      )
+      .run(SeedAccount.writer.id);
     expect(await fujin(SeedAccount.writer.phone)).toEqual({ status: 9, msg: MatchText.noCriteria });
     expect((await fujin(SeedAccount.writer.phone, { searchType: 'gl' })).status).toBe(1);
     expect((await fujin(seeker.phone, { searchType: 'nosuch' })).status).toBe(0);
@@ -260,7 +237,7 @@ describe('user/uq', () => {
 });
 
 describe('the grown town', () => {
-  const rows = (sql: string) => db.prepare(sql).all() as Record<string, number | string>[];
+  const rows = (sql: string) => svc.db.prepare(sql).all() as Record<string, number | string>[];
 
   it('keeps every birth year inside the option table', () => {
     for (const m of rows('SELECT byear FROM members WHERE byear <> 0')) {
