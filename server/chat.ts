@@ -1,6 +1,6 @@
-import { createServer, type Server as HttpServer, type ServerResponse } from 'node:http';
+import { createServer, type Server as HttpServer } from 'node:http';
 import { type Socket, Server as SocketServer } from 'socket.io';
-import { type Params, paddedRequest, sendText } from './router.ts';
+import { type Params, paddedRequest, sendPadded, sendText } from './router.ts';
 
 /** The announcement address of the chat server. */
 export const CHAT_PATH = '/chat';
@@ -10,21 +10,6 @@ export type OriginCheck = (origin: string | undefined) => boolean;
 
 /** The error a refused socket connection gets. */
 export const ADMISSION_REFUSED = 'not announced';
-
-/** Writes `callback("<text>");`: the announcement's answer is one text argument. */
-function sendPaddedText(res: ServerResponse, callback: string, text: string, headers = {}): void {
-  // U+2028/2029 are legal in JSON but end a line in older script parsers.
-  const json = JSON.stringify(text)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-  res.writeHead(200, {
-    'Content-Type': 'application/javascript; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...headers,
-  });
-  res.end(`${callback}(${json});`);
-}
 
 /** The field of the announcement's answer that the client reads, and its refusal. */
 export const ANNOUNCE_REFUSED = 'reset';
@@ -74,7 +59,7 @@ export function createChatServer(options: { allowOrigin: OriginCheck; room?: Cha
     Promise.resolve()
       .then(() => room.announce(params))
       .catch(() => JSON.stringify({ message: ANNOUNCE_REFUSED }))
-      .then((answer) => sendPaddedText(res, params.text('callback'), answer, cors));
+      .then((answer) => sendPadded(res, params.text('callback'), answer, cors));
   });
   const io = new SocketServer(http, {
     cors: { origin: (origin, done) => done(null, options.allowOrigin(origin)) },

@@ -99,8 +99,8 @@ export function isCallbackName(name: string): boolean {
   return CALLBACK.test(name);
 }
 
-/** Writes `callback(<json>);` with the headers of a padded reply. */
-export function sendPadded(res: ServerResponse, callback: string, reply: Reply, headers = {}): void {
+/** Writes `callback(<json>);` with the headers of a padded reply (an action's reply, or the chat announcement's text). */
+export function sendPadded(res: ServerResponse, callback: string, reply: Reply | string, headers = {}): void {
   // U+2028/2029 are legal in JSON but end a line in older script parsers.
   const json = JSON.stringify(reply)
     .replace(/\u2028/g, '\\u2028')

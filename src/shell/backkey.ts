@@ -76,8 +76,3 @@ export function onLoginBackbutton(): void {
 export function loginOutBackbutton(): void {
   setMode('pre-login');
 }
-
-/** The current mode, for tests and the simulator. */
-export function backMode(): BackMode {
-  return mode;
-}

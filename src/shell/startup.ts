@@ -2,12 +2,11 @@
 import type { Platform } from '../platform/types';
 import { bindBackKey, exitApp } from './backkey';
 import { setClient } from './config';
-import { NOTICE_TITLE } from './notices';
+import { AlertOnly, NOTICE_TITLE } from './notices';
 import { flushStore, kget } from './store';
 import { carousel } from './ui/carousel';
 import { byId } from './ui/dom';
 import { currentPanel, showPanel } from './ui/panels';
-import { popup } from './ui/popup';
 import { enhanceSelects } from './ui/select';
 
 export const UPDATE_CHECK_DELAY_MS = 3000;
@@ -21,7 +20,7 @@ export interface StartupHooks {
 
 /** Offline on Android: a popup whose only button exits the app. */
 export function onOffLine(): void {
-  popup({ title: NOTICE_TITLE, message: OFFLINE_MESSAGE, buttons: [{ text: '确定', onTap: exitApp }] });
+  AlertOnly(NOTICE_TITLE, OFFLINE_MESSAGE, '确定', exitApp);
 }
 
 /** Device ready: record the platform, schedule the update check, bind the Android keys, set up push. */

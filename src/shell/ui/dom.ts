@@ -70,7 +70,11 @@ export function setText(el: Element, text: string | number): void {
   el.textContent = String(text);
 }
 
-/** Parse the app's own panel markup. Never for text that came from the service or a member. */
+/**
+ * Parse the app's own panel markup (the `.html` files beside the screen modules), for the panel registry only.
+ * Never for text that came from the service or a member: service markup goes through setMarkup, members' words are
+ * text nodes.
+ */
 export function parseTemplate(html: string): DocumentFragment {
   const template = document.createElement('template');
   template.innerHTML = html;

@@ -1,7 +1,7 @@
 /** The screen layer: panels and history, footer, mask, popups, action sheets, carousel, selects, gestures. */
 export { actionSheet, type SheetEntry } from './actionsheet';
 export { type Carousel, type CarouselOptions, carousel } from './carousel';
-export { byId, type Child, clear, h, type Props, parseTemplate, setText } from './dom';
+export { byId, type Child, clear, h, type Props, setText } from './dom';
 export {
   footerVisible,
   markTab,
