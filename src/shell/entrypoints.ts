@@ -32,6 +32,18 @@ export const APP_ENTRY_POINTS = [
   'message_load_send',
   'logout',
   'loginInit',
+  'upload_avatar',
+  'photoAdd',
+  'photoRz',
+  'loadRegister2',
+  'loadRegister3',
+  'loadRegister4',
+  'editUserformSubmit',
+  'choicetest',
+  'woLoad',
+  'yanzheng',
+  'checkUpdate',
+  'alipay',
 ] as const;
 
 export type MarkupEntryPoint = (typeof MARKUP_ENTRY_POINTS)[number];

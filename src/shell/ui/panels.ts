@@ -10,8 +10,10 @@
 import { byId, parseTemplate, prefersReducedMotion } from './dom';
 import { markTab, setFooterVisible, type TabId } from './footer';
 import { onTap } from './gestures';
+import { endedVisit, Visit } from './visit';
 
 export type { TabId } from './footer';
+export { Visit } from './visit';
 export type Transition = 'none' | 'fade' | 'slideup';
 
 /** A panel as a screen module registers it. */
@@ -21,13 +23,15 @@ export interface PanelDef {
   markup?: string;
   footer?: TabId;
   modal?: boolean;
-  load?: (el: HTMLElement) => void;
+  /** Runs on every showing, with the visit that this showing is; the visit ends at unload or the next load. */
+  load?: (el: HTMLElement, visit: Visit) => void;
   unload?: (el: HTMLElement) => void;
 }
 
 interface Panel {
   def: PanelDef;
   el: HTMLElement;
+  visit: Visit | null;
 }
 
 interface Entry {
@@ -128,7 +132,7 @@ export function registerPanel(def: PanelDef): HTMLElement {
   }
   el.classList.add('panel');
   bindDelegation(root);
-  registry.set(def.id, { def, el });
+  registry.set(def.id, { def, el, visit: null });
   // The static first screen is already on display.
   if (!def.modal && el.classList.contains(ACTIVE) && history.length === 0)
     history.push({ id: def.id, transition: 'none' });
@@ -150,6 +154,23 @@ export function currentPanel(): string | null {
   return history.at(-1)?.id ?? null;
 }
 
+/** The live visit of a panel on display, or an ended one when it is not showing. */
+export function visitOf(id: string): Visit {
+  return lookup(id)?.visit ?? endedVisit(id);
+}
+
+function endVisit(panel: Panel): void {
+  panel.visit?.end();
+  panel.visit = null;
+}
+
+function startVisit(panel: Panel): void {
+  endVisit(panel);
+  const visit = new Visit(panel.def.id);
+  panel.visit = visit;
+  panel.def.load?.(panel.el, visit);
+}
+
 /** Call `fn` with the id of every panel shown; returns the unsubscribe function. */
 export function onPanelChange(fn: (id: string) => void): () => void {
   listeners.add(fn);
@@ -165,14 +186,17 @@ function display(
 ): void {
   if (modal) hideModal();
   const prev = prevId === null ? undefined : lookup(prevId);
-  prev?.def.unload?.(prev.el);
+  if (prev) {
+    endVisit(prev);
+    prev.def.unload?.(prev.el);
+  }
   if (prev && prev !== panel) leave(prev.el, leaveClass);
   // A reverse transition plays on the panel being left, on top; this one waits beneath it.
   enter(panel.el, leaveClass ? 'none' : transition);
   deactivateOthers(panel.el);
   setFooterVisible(panel.def.footer !== undefined);
   markTab(panel.def.footer ?? null);
-  panel.def.load?.(panel.el);
+  startVisit(panel);
   for (const fn of [...listeners]) fn(panel.def.id);
 }
 
@@ -217,7 +241,7 @@ export function showModal(id: string): void {
   if (modal) hideModal();
   modal = id;
   enter(panel.el, 'slideup');
-  panel.def.load?.(panel.el);
+  startVisit(panel);
 }
 
 /** Hide the modal panel, if one is showing. */
@@ -225,6 +249,7 @@ export function hideModal(): void {
   const panel = modal === null ? undefined : lookup(modal);
   modal = null;
   if (!panel) return;
+  endVisit(panel);
   panel.def.unload?.(panel.el);
   leave(panel.el, LEAVE_CLASS.slideup);
 }
@@ -236,6 +261,7 @@ export function modalShowing(): boolean {
 
 /** Forget every panel and the history (the test root calls this). */
 export function resetPanels(): void {
+  for (const panel of registry.values()) endVisit(panel);
   registry = new Map();
   history = [];
   modal = null;

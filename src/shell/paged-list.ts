@@ -1,0 +1,112 @@
+/**
+ * A paged list: its own page counter, its "点击加载更多" button and its empty text.
+ *
+ * Entering the list (from a panel's load handler) starts at page 1 with the list emptied. A page that renders rows
+ * advances the counter; a failed or empty page leaves it, so the next tap asks for the same page again. A page
+ * asked for twice (a double tap on "load more") is drawn once, and nothing is drawn once the visit has ended.
+ */
+import type { ServerReply } from './jsonp';
+import type { Params } from './request';
+import { type ReplyHandlers, request } from './screen';
+import { h } from './ui/dom';
+import type { Visit } from './ui/visit';
+import { endedVisit } from './ui/visit';
+
+/** Rows that make a page full: one more page may follow. */
+export const PAGE_SIZE = 10;
+
+export interface PagedListDef extends Omit<ReplyHandlers, 'ok'> {
+  list: HTMLElement;
+  /** The "点击加载更多" button. */
+  more: HTMLElement;
+  module: string;
+  action: string;
+  /** The parameters of one page, without the token. */
+  params: (page: number) => Params;
+  /** The rows of one page, in the order they stand on the screen. */
+  rows: (data: unknown, page: number) => Node[];
+  /** Shown as the list's only row when the first page (or a replacing page) is empty. */
+  emptyText?: string | (() => Node);
+  /** Rows that make a page full (default 10). */
+  pageSize?: number;
+  /** Whether more pages follow (default: the page came full). */
+  hasMore?: (data: unknown, rows: Node[]) => boolean;
+  /** Where a page goes: after the rows (default), before them (older messages), or instead of them. */
+  place?: 'append' | 'prepend' | 'replace';
+  /** After a reply of status 1 was handled (drawn or empty), with the page it was. */
+  onPage?: (data: unknown, page: number, drawn: boolean, reply: ServerReply) => void;
+}
+
+export class PagedList {
+  #page = 1;
+  #visit: Visit;
+  readonly #def: PagedListDef;
+
+  constructor(def: PagedListDef) {
+    this.#def = def;
+    this.#visit = endedVisit('list');
+    def.more.hidden = true;
+  }
+
+  /** The page fetched next. */
+  get page(): number {
+    return this.#page;
+  }
+
+  /** Start afresh for a visit: page 1, no rows, the button hidden; then load page 1. */
+  enter(visit: Visit): void {
+    this.reset(visit);
+    this.load();
+  }
+
+  /** Page 1, no rows, the button hidden, without loading. */
+  reset(visit: Visit): void {
+    this.#visit = visit;
+    this.#page = 1;
+    this.clear();
+  }
+
+  /** Empty the list and hide the button (leaving the panel). */
+  clear(): void {
+    this.#def.list.replaceChildren();
+    this.#def.more.hidden = true;
+  }
+
+  /** Fetch the page that the counter names. */
+  load(): void {
+    const def = this.#def;
+    const asked = this.#page;
+    const visit = this.#visit;
+    const { refused, incomplete, other } = def;
+    request(visit, def.module, def.action, def.params(asked), {
+      refused,
+      incomplete,
+      other,
+      ok: (data, reply) => {
+        if (visit !== this.#visit || asked !== this.#page) return;
+        const drawn = this.#draw(data, asked);
+        def.onPage?.(data, asked, drawn, reply);
+      },
+    });
+  }
+
+  #draw(data: unknown, page: number): boolean {
+    const def = this.#def;
+    const rows = def.rows(data, page);
+    if (rows.length === 0) {
+      def.more.hidden = true;
+      const empty = def.emptyText;
+      if (empty !== undefined && (page === 1 || def.place === 'replace'))
+        def.list.replaceChildren(
+          typeof empty === 'string' ? h('li', { class: 'list-empty' }, empty) : empty(),
+        );
+      return false;
+    }
+    if (def.place === 'replace') def.list.replaceChildren(...rows);
+    else if (def.place === 'prepend') def.list.prepend(...rows);
+    else def.list.append(...rows);
+    this.#page = page + 1;
+    def.more.hidden = !(def.hasMore ? def.hasMore(data, rows) : rows.length >= (def.pageSize ?? PAGE_SIZE));
+    return true;
+  }
+}
