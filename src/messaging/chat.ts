@@ -5,10 +5,10 @@ import { setMarkup } from '../shell/markup';
 import { Alert, NOTICE_TITLE } from '../shell/notices';
 import { num, obj, text } from '../shell/reply';
 import { LOADING_TEXT } from '../shell/request';
+import { type PanelId, registerScreen, show, type Visit, visitOfScreen } from '../shell/screen';
 import { byId, clear, h } from '../shell/ui/dom';
 import { onLongPress, onTap } from '../shell/ui/gestures';
 import { hideMask, showMask } from '../shell/ui/mask';
-import { registerPanel, showPanel } from '../shell/ui/panels';
 import { confirmPopup } from '../shell/ui/popup';
 import { scrollPanel } from '../shell/ui/scroll';
 import markup from './chat.html?raw';
@@ -26,7 +26,7 @@ import { emoticonTable, parseEmoticons } from './emoticons';
 import { message_load_send } from './talk';
 import { MATCHMAKER_ID } from './types';
 
-const PANEL = 'chat';
+const PANEL = 'chat' satisfies PanelId;
 export const ENTRY_FAILED = '进入搭讪广场失败，请稍候重试';
 /** Delay of the scroll after the panel is shown again or the history arrives. */
 export const SCROLL_DELAY_MS = 100;
@@ -64,8 +64,9 @@ function mounted(): View {
   return view;
 }
 
-function scrollSoon(): void {
-  setTimeout(() => scrollPanel(PANEL, 'bottom', 0), SCROLL_DELAY_MS);
+// The scroll is the room's own visit's business: a room already left is not scrolled.
+function scrollSoon(visit: Visit = visitOfScreen(PANEL)): void {
+  visit.setTimeout(() => scrollPanel(PANEL, 'bottom', 0), SCROLL_DELAY_MS);
 }
 
 function flush(): void {
@@ -164,7 +165,7 @@ function fail(): void {
   phase = 'absent';
   hideMask();
   Alert(ENTRY_FAILED);
-  showPanel('xiaoxi');
+  show('xiaoxi');
 }
 
 /** Connect the socket once the member is announced. */
@@ -218,10 +219,10 @@ export function leaveRoom(): void {
 }
 
 /** The load handler of the room. */
-export function chat(): void {
+export function chat(_el?: HTMLElement, visit?: Visit): void {
   const me = sessionRecord();
   if (phase === 'connected' && connectedMember() === (me?.id ?? null)) {
-    scrollSoon();
+    scrollSoon(visit);
     return;
   }
   if (phase === 'announcing' || phase === 'connecting') return;
@@ -247,7 +248,7 @@ export function sendMsg(): void {
 /** The guarded entry: only members whose profile passed review. */
 export function inchat(): void {
   if (num(bootValues.l_sm) === 1) {
-    showPanel(PANEL);
+    show(PANEL);
     return;
   }
   void confirmPopup({
@@ -256,7 +257,7 @@ export function inchat(): void {
     cancelText: '提交审核',
     doneText: '前往修改',
   }).then((answer) =>
-    answer === 'cancel' ? message_load_send(MATCHMAKER_ID, '请审核一下我的资料', true) : showPanel('wo_wsgk'),
+    answer === 'cancel' ? message_load_send(MATCHMAKER_ID, '请审核一下我的资料', true) : show('wo_wsgk'),
   );
 }
 
@@ -311,7 +312,7 @@ function toggleFaces(): void {
 }
 
 export function registerChat(): void {
-  registerPanel({ id: PANEL, markup, load: chat, unload: () => closeFaces() });
+  registerScreen({ id: PANEL, markup, load: chat, unload: () => closeFaces() });
   view = {
     box: byId<HTMLUListElement>('box'),
     input: byId<HTMLTextAreaElement>('message'),
