@@ -34,6 +34,7 @@ import {
   TEAM_NAMES,
   Z_INTROS,
 } from './seed-town.ts';
+import { seedTrust } from './seed-trust.ts';
 
 export { SeedAccount };
 
@@ -428,6 +429,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
   })();
   seedArticles(db, { uploadDir, now });
   await seedMessaging(db, { uploadDir, password: options.password, now });
+  await seedTrust(db, { uploadDir, password: options.password, now });
   return { members: members.length + grown.length, photos: photos.length, messages };
 }
 
