@@ -10,9 +10,9 @@ import { Alert } from '../shell/notices';
 import { list, num, obj, text } from '../shell/reply';
 import { ajaxJsonp, type ServerReply } from '../shell/request';
 import { logTimeOut } from '../shell/session';
+import { bootValues } from '../shell/session-record';
 import { kget } from '../shell/store';
 import { setTabBadge } from '../shell/ui/footer';
-import { bootValues } from './session';
 
 export const FOCUS_INTERVAL_MS = 4000;
 const FOCUS = 'focus';

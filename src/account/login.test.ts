@@ -3,13 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startClient } from '../app';
 import { resetEntryPoints } from '../shell/entrypoints';
+import { bootValues } from '../shell/session-record';
 import { kget } from '../shell/store';
 import { registerPanel } from '../shell/ui/panels';
 import { mountAppRoot, press } from '../shell/ui/testing';
 import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
 import { fakePlatform } from '../test/platform';
 import { scriptedTransport } from '../test/transport';
-import { bootValues } from './session';
 
 const type = (id: string, value: string) => {
   (document.getElementById(id) as HTMLInputElement).value = value;

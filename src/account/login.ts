@@ -8,13 +8,13 @@ import { platform } from '../shell/platform';
 import { obj, requireObj, requireText, text } from '../shell/reply';
 import { ajaxJsonp, FAILED_TEXT, type ServerReply } from '../shell/request';
 import { screensReady } from '../shell/screens';
+import { runLogoutHooks } from '../shell/session-record';
 import { clearStore, kget, kset } from '../shell/store';
 import { byId } from '../shell/ui/dom';
 import { registerPanel, showPanel } from '../shell/ui/panels';
 import { confirmPopup } from '../shell/ui/popup';
 import markup from './login.html?raw';
 import { bindPush, onResume, stopPush } from './push';
-import { runLogoutHooks } from './session';
 
 const NO_PHONE = '请输入手机号码';
 const NO_PASSWORD = '请输入登录密码';

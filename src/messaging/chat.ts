@@ -1,11 +1,12 @@
 /** The public chat room "搭讪广场": guarded entry, announcement and socket, drawing lines, sending, emoticons. */
-import { bootValues, onLogout, sessionRecord } from '../account/session';
+
 import { callEntryPoint, defineEntryPoint } from '../shell/entrypoints';
 import { setMarkup } from '../shell/markup';
 import { Alert, NOTICE_TITLE } from '../shell/notices';
 import { num, obj, text } from '../shell/reply';
 import { LOADING_TEXT } from '../shell/request';
 import { type PanelId, registerScreen, show, type Visit, visitOfScreen } from '../shell/screen';
+import { bootValues, onLogout, sessionRecord } from '../shell/session-record';
 import { byId, clear, h } from '../shell/ui/dom';
 import { onLongPress, onTap } from '../shell/ui/gestures';
 import { hideMask, showMask } from '../shell/ui/mask';

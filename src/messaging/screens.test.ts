@@ -1,8 +1,8 @@
 // The conversation notice and the system notices are service markup, which needs jsdom's parser.
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runLogoutHooks } from '../account/session';
 import { callEntryPoint } from '../shell/entrypoints';
+import { runLogoutHooks } from '../shell/session-record';
 import { kget } from '../shell/store';
 import { showPanel } from '../shell/ui/panels';
 import { press } from '../shell/ui/testing';
@@ -181,6 +181,38 @@ describe('the conversation', () => {
       '举报 糖糖(33)，原因：',
     );
     expect(take(net, 'message/talk').params.get('ta_id')).toBe('8');
+  });
+
+  it('keeps an unsent text per partner: what was typed for one never shows for another; a prefill still shows', async () => {
+    const { net } = await loggedIn();
+    const field = () => (document.getElementById('mes_content') as HTMLTextAreaElement).value;
+    const open = (uid: number) => {
+      callEntryPoint('message_talk_load', uid);
+      take(net, 'message/talk').reply({ status: 1, msg: '', data: { ta_id: uid, ta_name: `会员${uid}` } });
+    };
+    open(TA);
+    typeText('给阿杰的话');
+    open(16);
+    expect(field()).toBe('');
+    expect((document.getElementById('m_s_to_id') as HTMLInputElement).value).toBe('16');
+    typeText('给小林的话');
+    open(TA);
+    expect(field()).toBe('给阿杰的话');
+    callEntryPoint('message_load_send', 16, '举报 小林(16)，原因：');
+    expect(field()).toBe('举报 小林(16)，原因：');
+    take(net, 'message/talk').reply({ status: 1, msg: '', data: { ta_id: 16, ta_name: '小林' } });
+    await settle();
+    press('发送');
+    const sent = take(net, 'message/publish');
+    expect(Object.fromEntries(sent.params)).toMatchObject({
+      to_id: '16',
+      mes_content: '举报 小林(16)，原因：',
+    });
+    sent.reply({ status: 1, msg: '', data: message(40, OWN, '举报 小林(16)，原因：') });
+    await settle();
+    open(TA);
+    open(16);
+    expect(field()).toBe('');
   });
 });
 

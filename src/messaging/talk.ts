@@ -1,16 +1,26 @@
 /** The private conversation with one partner, and the entry points that start private messages. */
-import { bootValues } from '../account/session';
-import { actionUrl } from '../shell/config';
+
 import { callEntryPoint, defineEntryPoint, type Literal } from '../shell/entrypoints';
+import type { ServerReply } from '../shell/jsonp';
 import { setMarkup } from '../shell/markup';
 import { Alert, NOTICE_TITLE } from '../shell/notices';
+import { PagedList } from '../shell/paged-list';
 import { obj, text } from '../shell/reply';
-import { ajaxJsonp, type ServerReply } from '../shell/request';
-import { logTimeOut } from '../shell/session';
+import {
+  APP_VISIT,
+  appRequest,
+  back,
+  type PanelId,
+  registerScreen,
+  request,
+  show,
+  type Visit,
+} from '../shell/screen';
+import { bootValues } from '../shell/session-record';
 import { kget, kset } from '../shell/store';
-import { byId, clear, h, setText } from '../shell/ui/dom';
+import { byId, h, setText } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
-import { currentPanel, goBack, hideModal, modalShowing, registerPanel, showPanel } from '../shell/ui/panels';
+import { hideModal, modalShowing } from '../shell/ui/panels';
 import { confirmPopup } from '../shell/ui/popup';
 import { scrollPanel } from '../shell/ui/scroll';
 import { bubble, timeRow } from './bubbles';
@@ -18,7 +28,7 @@ import { messageEntry } from './model';
 import markup from './talk.html?raw';
 import { MATCHMAKER_ID, type MessageEntry, PAGE_SIZE, Refusal } from './types';
 
-const PANEL = 'message_talk';
+const PANEL = 'message_talk' satisfies PanelId;
 export const EMPTY_TEXT = '请填写私信内容';
 const REVIEW_REQUEST = '你好,请审核一下我的资料';
 
@@ -28,18 +38,21 @@ interface View {
   more: HTMLButtonElement;
   toId: HTMLInputElement;
   content: HTMLTextAreaElement;
+  pages: PagedList;
 }
 
 let view: View | null = null;
-// The conversation's own page counter.
-let ms_page = 1;
+// The showing of the conversation on display; replies and sends of an earlier one are not drawn.
+let talkVisit: Visit = APP_VISIT;
+// What the member typed and did not send, per partner, for this run: words meant for one never show for another.
+const drafts = new Map<string, string>();
+// A text a caller put in for a partner (the report, the review request); it wins over that partner's draft once.
+let prefill: { to: string; text: string } | null = null;
 
 function mounted(): View {
   if (!view) throw new Error('The conversation is not registered: call registerTalk() at start-up.');
   return view;
 }
-
-const token = () => kget('op_token') ?? '';
 
 /** Append the notice `mests`; resolves once its markup is in. */
 function appendNotice(list: HTMLUListElement): Promise<void> {
@@ -48,67 +61,76 @@ function appendNotice(list: HTMLUListElement): Promise<void> {
   return setMarkup(row, bootValues.mests);
 }
 
-function showPage(data: Record<string, unknown>): void {
-  const { title, list, more, toId } = mounted();
-  const taId = text(data.ta_id);
-  toId.value = taId;
-  setText(title, text(data.ta_name));
-  if (!Array.isArray(data.message_list)) {
-    more.hidden = true;
-    return;
-  }
-  const entries = data.message_list.map(messageEntry);
-  // Newest first: each entry goes to the top, so the page ends oldest at the top.
-  for (const m of entries) {
-    list.prepend(
+function entriesOf(data: unknown): MessageEntry[] | null {
+  const messages = obj(data).message_list;
+  return Array.isArray(messages) ? messages.map(messageEntry) : null;
+}
+
+/** One page, newest first in the reply, as rows oldest at the top. */
+function pageRows(data: unknown): Node[] {
+  const taId = text(obj(data).ta_id);
+  return (entriesOf(data) ?? [])
+    .reverse()
+    .flatMap((m) => [
       timeRow(m.add_time, m.id),
       bubble(m.from_id === taId ? 'received' : 'sent', m.info, `ml_${m.id}`),
-    );
-  }
+    ]);
+}
+
+function onPage(data: unknown, page: number): void {
+  const { title, list, toId } = mounted();
+  const fields = obj(data);
+  toId.value = text(fields.ta_id);
+  setText(title, text(fields.ta_name));
+  if (entriesOf(data) === null) return;
   const notice = appendNotice(list);
-  more.hidden = entries.length !== PAGE_SIZE;
-  if (ms_page === 1) {
+  if (page === 1) {
     scrollPanel(PANEL, 'bottom', 0);
     // The notice's markup lands a moment later and must not end below the fold.
     void notice.then(
-      () => scrollPanel(PANEL, 'bottom', 0),
+      talkVisit.guard(() => scrollPanel(PANEL, 'bottom', 0)),
       () => {},
     );
   }
-  ms_page += 1;
 }
 
-function onTalk(reply: ServerReply): void {
-  logTimeOut(reply.status);
-  if (reply.status === 1) {
-    if (currentPanel() === PANEL) showPage(obj(reply.data));
-  } else if (reply.status === 0 && reply.data === Refusal.notVerified) {
-    void confirmPopup({
-      title: NOTICE_TITLE,
-      message: reply.msg,
-      cancelText: '返回',
-      doneText: '提交身份证明',
-    }).then((answer) => (answer === 'cancel' ? goBack() : showPanel('wo_yanzheng')));
-  } else if (reply.status === 0) {
+function onTalkRefused(reply: ServerReply): void {
+  if (reply.data !== Refusal.notVerified) {
     Alert(reply.msg);
+    return;
   }
+  void confirmPopup({
+    title: NOTICE_TITLE,
+    message: reply.msg,
+    cancelText: '返回',
+    doneText: '提交身份证明',
+  }).then((answer) => (answer === 'cancel' ? back() : show('wo_yanzheng')));
 }
 
 /** Load the page that the conversation's counter names. */
 export function message_talk(): void {
-  ajaxJsonp(
-    actionUrl('message', 'talk'),
-    { p: ms_page, ta_id: kget('message_ta_id') ?? '', token: token() },
-    onTalk,
-  );
+  mounted().pages.load();
 }
 
-/** Leaving the conversation: counter back to 1, the list emptied; title, partner and typed text stay. */
+/** Opening the conversation with the stored partner: from page 1, with that partner's own unsent text. */
+function message_talk_enter(visit: Visit): void {
+  const { title, toId, content, pages } = mounted();
+  const partner = kget('message_ta_id') ?? '';
+  talkVisit = visit;
+  toId.value = partner;
+  setText(title, '');
+  content.value = prefill?.to === partner ? prefill.text : (drafts.get(partner) ?? '');
+  prefill = null;
+  visit.onEnd(() => {
+    if (content.value === '') drafts.delete(partner);
+    else drafts.set(partner, content.value);
+  });
+  pages.enter(visit);
+}
+
+/** Leaving the conversation: the list emptied. */
 export function message_talk_clear(): void {
-  const { list, more } = mounted();
-  ms_page = 1;
-  more.hidden = true;
-  clear(list);
+  mounted().pages.clear();
 }
 
 function appendSent(m: MessageEntry): void {
@@ -117,12 +139,8 @@ function appendSent(m: MessageEntry): void {
   scrollPanel(PANEL, 'bottom', 0);
 }
 
-function onSent(reply: ServerReply): void {
-  logTimeOut(reply.status);
-  if (reply.status === 1) {
-    appendSent(messageEntry(reply.data));
-    mounted().content.value = '';
-  } else if (reply.status === 0 && reply.data === Refusal.notVerified) {
+function onSendRefused(reply: ServerReply): void {
+  if (reply.data === Refusal.notVerified) {
     void confirmPopup({
       title: NOTICE_TITLE,
       message: reply.msg,
@@ -131,18 +149,18 @@ function onSent(reply: ServerReply): void {
     }).then((answer) =>
       answer === 'cancel'
         ? autoSendMess(MATCHMAKER_ID, kget('message_ta_id') ?? '', 'lxhn')
-        : showPanel('hongniang'),
+        : show('hongniang'),
     );
-  } else if (reply.status === 0 && reply.data === Refusal.notReviewed) {
+  } else if (reply.data === Refusal.notReviewed) {
     void confirmPopup({
       title: NOTICE_TITLE,
       message: reply.msg,
       cancelText: '提交审核',
       doneText: '修改资料',
     }).then((answer) =>
-      answer === 'cancel' ? message_load_send(MATCHMAKER_ID, REVIEW_REQUEST, true) : showPanel('wo_wsgk'),
+      answer === 'cancel' ? message_load_send(MATCHMAKER_ID, REVIEW_REQUEST, true) : show('wo_wsgk'),
     );
-  } else if (reply.status === 0) {
+  } else {
     Alert(reply.msg);
   }
 }
@@ -154,47 +172,63 @@ export function message_send(): void {
     Alert(EMPTY_TEXT);
     return;
   }
-  ajaxJsonp(
-    actionUrl('message', 'publish'),
-    { token: token(), to_id: toId.value, mes_content: content.value },
-    onSent,
+  const visit = talkVisit;
+  const to = toId.value;
+  const sent = content.value;
+  request(
+    visit,
+    'message',
+    'publish',
+    { to_id: to, mes_content: sent },
+    {
+      ok: (data) => {
+        appendSent(messageEntry(data));
+        mounted().content.value = '';
+      },
+      refused: onSendRefused,
+    },
   );
+  // Sent after the member left: the saved draft is that text, which must not wait to be sent twice.
+  visit.onEnd(() => {
+    if (drafts.get(to) === sent) drafts.delete(to);
+  });
 }
 
 /** Open the conversation with member `uid`. */
 export function message_talk_load(uid: Literal): void {
   if (modalShowing()) hideModal();
   kset('message_ta_id', String(uid ?? ''));
-  showPanel(PANEL);
+  show(PANEL);
 }
 
 /** A text chosen by the caller: sent at once (`send`), or waiting in the opened conversation. */
 export function message_load_send(toId: Literal, toMes: Literal, send?: Literal): void {
   const mes = String(toMes ?? '');
   if (send === true) {
-    ajaxJsonp(
-      actionUrl('message', 'publish'),
-      { token: token(), to_id: String(toId), mes_content: mes },
-      (reply) => {
-        logTimeOut(reply.status);
-        if (reply.status === 0 || reply.status === 1) Alert(reply.msg);
-      },
+    appRequest(
+      'message',
+      'publish',
+      { to_id: String(toId), mes_content: mes },
+      { ok: (_data, reply) => Alert(reply.msg) },
     );
     return;
   }
-  kset('message_ta_id', String(toId ?? ''));
-  mounted().content.value = mes;
-  showPanel(PANEL);
+  const to = String(toId ?? '');
+  kset('message_ta_id', to);
+  prefill = { to, text: mes };
+  show(PANEL);
 }
 
 /** Ask the service to send a message of a predefined kind in the member's name. */
 export function autoSendMess(toId: Literal, toMes: Literal, type: string): void {
-  ajaxJsonp(
-    actionUrl('message', 'autoPublish'),
-    { token: token(), to_id: String(toId), mes_content: String(toMes ?? ''), type },
-    (reply) => {
-      logTimeOut(reply.status);
-      if ((reply.status === 1 && type === 'lxhn') || reply.status === 0) Alert(reply.msg);
+  appRequest(
+    'message',
+    'autoPublish',
+    { to_id: String(toId), mes_content: String(toMes ?? ''), type },
+    {
+      ok: (_data, reply) => {
+        if (type === 'lxhn') Alert(reply.msg);
+      },
     },
   );
 }
@@ -202,27 +236,49 @@ export function autoSendMess(toId: Literal, toMes: Literal, type: string): void 
 /** Delete one message; its row goes when it is shown. */
 export function message_del(mid: Literal): void {
   const id = String(mid ?? '');
-  ajaxJsonp(actionUrl('message', 'del'), { mid: id, token: token() }, (reply) => {
-    logTimeOut(reply.status);
-    if (reply.status === 0) Alert(reply.msg);
-    else if (reply.status === 1) {
-      document.getElementById(`ml_${id}`)?.remove();
-      for (const row of document.querySelectorAll(`#m_t_list .time-row[data-of="${CSS.escape(id)}"]`))
-        row.remove();
-    }
-  });
+  appRequest(
+    'message',
+    'del',
+    { mid: id },
+    {
+      ok: () => {
+        document.getElementById(`ml_${id}`)?.remove();
+        for (const row of document.querySelectorAll(`#m_t_list .time-row[data-of="${CSS.escape(id)}"]`))
+          row.remove();
+      },
+    },
+  );
 }
 
 export function registerTalk(): void {
-  const panel = registerPanel({ id: PANEL, markup, load: () => message_talk(), unload: message_talk_clear });
+  const panel = registerScreen({
+    id: PANEL,
+    markup,
+    load: (_el, visit) => message_talk_enter(visit),
+    unload: message_talk_clear,
+  });
+  const list = byId<HTMLUListElement>('m_t_list');
+  const more = byId<HTMLButtonElement>('m_t_page');
   view = {
     title: byId('msessage_talk_h1'),
-    list: byId<HTMLUListElement>('m_t_list'),
-    more: byId<HTMLButtonElement>('m_t_page'),
+    list,
+    more,
     toId: byId<HTMLInputElement>('m_s_to_id'),
     content: byId<HTMLTextAreaElement>('mes_content'),
+    pages: new PagedList({
+      list,
+      more,
+      module: 'message',
+      action: 'talk',
+      params: (p) => ({ p, ta_id: kget('message_ta_id') ?? '' }),
+      rows: pageRows,
+      place: 'prepend',
+      hasMore: (data) => entriesOf(data)?.length === PAGE_SIZE,
+      onPage,
+      refused: onTalkRefused,
+    }),
   };
-  onTap(view.more, () => message_talk());
+  onTap(more, () => message_talk());
   onTap(byId('m_t_ui'), () => callEntryPoint('uiLoad', kget('message_ta_id') ?? ''));
   panel.querySelector('form')?.addEventListener('submit', (event) => {
     event.preventDefault();

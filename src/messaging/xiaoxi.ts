@@ -1,33 +1,28 @@
 /** The message centre: the member's conversations with unread marks, swipe-to-delete and the tab badge. */
 
-import { sessionRecord } from '../account/session';
 import defaultAvatar from '../assets/avatar-default.svg';
-import { actionUrl, config } from '../shell/config';
-import { Alert } from '../shell/notices';
+import { config } from '../shell/config';
+import { PagedList } from '../shell/paged-list';
 import { list, obj } from '../shell/reply';
-import { ajaxJsonp, type ServerReply } from '../shell/request';
-import { logTimeOut } from '../shell/session';
-import { kget, kset } from '../shell/store';
-import { byId, clear, h } from '../shell/ui/dom';
+import { appRequest, type PanelId, registerScreen, show } from '../shell/screen';
+import { sessionRecord } from '../shell/session-record';
+import { kset } from '../shell/store';
+import { byId, h } from '../shell/ui/dom';
 import { setTabBadge } from '../shell/ui/footer';
 import { onTap } from '../shell/ui/gestures';
-import { currentPanel, registerPanel, showPanel } from '../shell/ui/panels';
 import { badgeText, conversationEntry, isUnread, preview } from './model';
 import { bindSwipeDelete, catching, hidedel } from './swipe';
 import { type ConversationEntry, PAGE_SIZE } from './types';
 import markup from './xiaoxi.html?raw';
 
-const PANEL = 'xiaoxi';
+const PANEL = 'xiaoxi' satisfies PanelId;
 
 interface View {
   panel: HTMLElement;
-  list: HTMLUListElement;
-  more: HTMLButtonElement;
+  pages: PagedList;
 }
 
 let view: View | null = null;
-// This list's own page counter.
-let page = 1;
 
 function mounted(): View {
   if (!view) throw new Error('The message centre is not registered: call registerXiaoxi() at start-up.');
@@ -41,7 +36,7 @@ function avatarUrl(path: string): string {
 function openConversation(entry: ConversationEntry): void {
   if (catching(mounted().panel)) return;
   kset('message_ta_id', entry.ta_id);
-  showPanel('message_talk');
+  show('message_talk');
 }
 
 function rowOf(entry: ConversationEntry, ownId: string): HTMLLIElement {
@@ -67,60 +62,64 @@ function rowOf(entry: ConversationEntry, ownId: string): HTMLLIElement {
   ]);
 }
 
-function onIndex(reply: ServerReply): void {
-  logTimeOut(reply.status);
-  if (reply.status === 0) Alert(reply.msg);
-  if (reply.status !== 1) return;
-  const entries = list(obj(reply.data).talk_list).map(conversationEntry);
+function pageEntries(data: unknown): ConversationEntry[] {
+  return list(obj(data).talk_list).map(conversationEntry);
+}
+
+function pageRows(data: unknown): Node[] {
   const ownId = sessionRecord()?.id ?? '';
-  const unread = entries.some((e) => isUnread(e, ownId));
-  setTabBadge('tab_xiaoxi', unread);
-  if (currentPanel() !== PANEL) return;
-  const { list: ul, more } = mounted();
-  ul.append(...entries.map((e) => rowOf(e, ownId)));
-  more.hidden = entries.length !== PAGE_SIZE;
-  page += 1;
+  return pageEntries(data).map((e) => rowOf(e, ownId));
+}
+
+// The tab's badge follows every page: lit while one of its conversations is unread.
+function onPage(data: unknown): void {
+  const ownId = sessionRecord()?.id ?? '';
+  setTabBadge(
+    'tab_xiaoxi',
+    pageEntries(data).some((e) => isUnread(e, ownId)),
+  );
 }
 
 /** Load the page of conversations that this list's counter names. */
 export function message_index(): void {
-  ajaxJsonp(actionUrl('message', 'index'), { p: page, token: kget('op_token') ?? '' }, onIndex);
-}
-
-/** Entering the message centre: from page 1. */
-export function message_index_load(): void {
-  const { list: ul, more } = mounted();
-  page = 1;
-  clear(ul);
-  more.hidden = true;
-  message_index();
+  mounted().pages.load();
 }
 
 /** Leaving it: the list emptied, the tap catcher gone. */
 export function message_index_clear(): void {
-  const { panel, list: ul } = mounted();
+  const { panel, pages } = mounted();
   hidedel(panel);
-  clear(ul);
+  pages.clear();
 }
 
 /** Delete a whole conversation, without asking. */
 export function message_delall(ftid: string): void {
-  ajaxJsonp(actionUrl('message', 'delall'), { ftid, token: kget('op_token') ?? '' }, (reply) => {
-    logTimeOut(reply.status);
-    if (reply.status === 0) Alert(reply.msg);
-    else if (reply.status === 1) document.getElementById(`mftid_${ftid}`)?.remove();
-  });
+  appRequest('message', 'delall', { ftid }, { ok: () => document.getElementById(`mftid_${ftid}`)?.remove() });
 }
 
 export function registerXiaoxi(): void {
-  const panel = registerPanel({
+  const panel = registerScreen({
     id: PANEL,
     markup,
     footer: 'tab_xiaoxi',
-    load: message_index_load,
+    load: (_el, visit) => mounted().pages.enter(visit),
     unload: message_index_clear,
   });
-  view = { panel, list: byId<HTMLUListElement>('m_i_list'), more: byId<HTMLButtonElement>('m_i_page') };
-  onTap(view.more, () => message_index());
-  bindSwipeDelete(panel, view.list, 'li.talk-row');
+  const ul = byId<HTMLUListElement>('m_i_list');
+  const more = byId<HTMLButtonElement>('m_i_page');
+  view = {
+    panel,
+    pages: new PagedList({
+      list: ul,
+      more,
+      module: 'message',
+      action: 'index',
+      params: (p) => ({ p }),
+      rows: pageRows,
+      pageSize: PAGE_SIZE,
+      onPage,
+    }),
+  };
+  onTap(more, () => message_index());
+  bindSwipeDelete(panel, ul, 'li.talk-row');
 }

@@ -7,7 +7,7 @@
  */
 import type { ServerReply } from './jsonp';
 import type { Params } from './request';
-import { type ReplyHandlers, request } from './screen';
+import { type PanelId, type ReplyHandlers, request, show, visitOfScreen } from './screen';
 import { h } from './ui/dom';
 import type { Visit } from './ui/visit';
 import { endedVisit } from './ui/visit';
@@ -24,7 +24,12 @@ export interface PagedListDef extends Omit<ReplyHandlers, 'ok'> {
   /** The parameters of one page, without the token. */
   params: (page: number) => Params;
   /** The rows of one page, in the order they stand on the screen. */
-  rows: (data: unknown, page: number) => Node[];
+  rows: (data: unknown, page: number, reply: ServerReply) => Node[];
+  /**
+   * For a list whose panel its pages open (the match list, an article listing): show the panel before a page is
+   * drawn; the list then belongs to that panel's visit. Returns null to leave the list where it is.
+   */
+  opens?: (data: unknown, page: number, reply: ServerReply) => PanelId | null;
   /** Shown as the list's only row when the first page (or a replacing page) is empty. */
   emptyText?: string | (() => Node);
   /** Rows that make a page full (default 10). */
@@ -61,7 +66,9 @@ export class PagedList {
 
   /** Page 1, no rows, the button hidden, without loading. */
   reset(visit: Visit): void {
-    this.#visit = visit;
+    // Each entry is a visit of its own: a page asked for by an earlier entry of the same showing is dropped.
+    this.#visit.end();
+    this.#visit = visit.child();
     this.#page = 1;
     this.clear();
   }
@@ -84,15 +91,20 @@ export class PagedList {
       other,
       ok: (data, reply) => {
         if (visit !== this.#visit || asked !== this.#page) return;
-        const drawn = this.#draw(data, asked);
+        const panel = def.opens?.(data, asked, reply);
+        if (panel) {
+          show(panel);
+          this.#visit = visitOfScreen(panel).child();
+        }
+        const drawn = this.#draw(data, asked, reply);
         def.onPage?.(data, asked, drawn, reply);
       },
     });
   }
 
-  #draw(data: unknown, page: number): boolean {
+  #draw(data: unknown, page: number, reply: ServerReply): boolean {
     const def = this.#def;
-    const rows = def.rows(data, page);
+    const rows = def.rows(data, page, reply);
     if (rows.length === 0) {
       def.more.hidden = true;
       const empty = def.emptyText;

@@ -64,7 +64,7 @@ describe('request', () => {
       incomplete: () => seen.push('incomplete'),
       other: (r: { status: number }) => seen.push(`other ${r.status}`),
     };
-    for (const status of [STATUS.ok, STATUS.incomplete, 4])
+    for (const _status of [STATUS.ok, STATUS.incomplete, 4])
       request(visits[0] as Visit, 'm', 'x', { p: 1 }, on);
     request(visits[0] as Visit, 'm', 'refuse', {}, on);
     net.next('m/x').reply({ status: 1, msg: '', data: { n: 1 } });

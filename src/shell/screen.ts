@@ -15,6 +15,7 @@ import { ajaxJsonp, type Params } from './request';
 import { logTimeOut } from './session';
 import { kget } from './store';
 import {
+  currentPanel,
   goBack,
   type PanelDef,
   registerPanel,
@@ -27,7 +28,7 @@ import { APP_VISIT } from './ui/visit';
 
 export type { PanelId } from './panel-ids';
 export type { Visit } from './ui/visit';
-export { APP_VISIT } from './ui/visit';
+export { APP_VISIT, LatestCall } from './ui/visit';
 
 /** The reply statuses the screens act on. */
 export const STATUS = { refused: 0, ok: 1, expired: 2, incomplete: 9 } as const;
@@ -46,6 +47,8 @@ export interface ReplyHandlers {
 export interface RequestOptions {
   /** Send the stored token (default); the login and registration steps send none. */
   token?: boolean;
+  /** Run the session-expiry check (default); the help page, asked without a token, ignores status 2. */
+  expiry?: boolean;
 }
 
 /** Hand a reply to the handler its status names (the session-expiry check has run already). */
@@ -77,9 +80,9 @@ export function request(
   on: ReplyHandlers,
   options: RequestOptions = {},
 ): void {
-  const sent = options.token === false ? params : { ...params, token: kget('op_token') ?? '' };
+  const sent = options.token === false ? params : { token: kget('op_token') ?? '', ...params };
   ajaxJsonp(actionUrl(module, action), sent, (reply) => {
-    logTimeOut(reply.status);
+    if (options.expiry !== false) logTimeOut(reply.status);
     if (visit.active) dispatch(reply, on);
   });
 }
@@ -118,4 +121,13 @@ export function back(): void {
 /** The live visit of a panel, or an ended one when it is not on display. */
 export function visitOfScreen(id: PanelId): Visit {
   return visitOf(id);
+}
+
+/**
+ * The visit of the panel on display (the app's own before the first): what an operation called from a row, a tab
+ * or the service's markup belongs to, so that its reply is dropped once the member has moved on.
+ */
+export function currentVisit(): Visit {
+  const id = currentPanel();
+  return id === null ? APP_VISIT : visitOf(id);
 }

@@ -132,10 +132,13 @@ export function registerPanel(def: PanelDef): HTMLElement {
   }
   el.classList.add('panel');
   bindDelegation(root);
-  registry.set(def.id, { def, el, visit: null });
-  // The static first screen is already on display.
-  if (!def.modal && el.classList.contains(ACTIVE) && history.length === 0)
+  const panel: Panel = { def, el, visit: null };
+  registry.set(def.id, panel);
+  // The static first screen is already on display: its showing is a visit too.
+  if (!def.modal && el.classList.contains(ACTIVE) && history.length === 0) {
     history.push({ id: def.id, transition: 'none' });
+    panel.visit = new Visit(def.id);
+  }
   return el;
 }
 

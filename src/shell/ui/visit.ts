@@ -46,6 +46,20 @@ export class Visit {
     this.onEnd(() => target.removeEventListener(type, guarded));
   }
 
+  /** A visit inside this one: it ends with this one, or earlier when ended itself (one call of an operation). */
+  child(): Visit {
+    const inner = new Visit(this.panel);
+    const end = () => inner.end();
+    this.onEnd(end);
+    inner.onEnd(() => this.#forget(end));
+    return inner;
+  }
+
+  #forget(fn: () => void): void {
+    const at = this.#cleanups.indexOf(fn);
+    if (at >= 0) this.#cleanups.splice(at, 1);
+  }
+
   /** End the visit: run the clean-ups, drop everything still bound to it. */
   end(): void {
     if (this.#ended) return;
@@ -53,6 +67,22 @@ export class Visit {
     const cleanups = this.#cleanups;
     this.#cleanups = [];
     for (const fn of cleanups) fn();
+  }
+}
+
+/**
+ * The calls of one operation (open a member, search, show a page): each call's visit ends the previous call's, and
+ * ends with the visit the call was made from, so only the latest call's reply is drawn, and only while the member
+ * stays where the call was made.
+ */
+export class LatestCall {
+  #visit: Visit = endedVisit('call');
+
+  /** A visit for a new call made from `from`; the previous call's visit ends. */
+  start(from: Visit): Visit {
+    this.#visit.end();
+    this.#visit = from.child();
+    return this.#visit;
   }
 }
 

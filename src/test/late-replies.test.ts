@@ -1,0 +1,142 @@
+// Titles, notices and bodies go through the real sanitiser, which needs jsdom's parser.
+// @vitest-environment jsdom
+/**
+ * Every screen that loads a reply, left and entered again (or switched to another partner, member or category)
+ * while its reply is pending, with the old reply delivered last: nothing of it is drawn, nothing goes to the old
+ * partner, no row is drawn twice.
+ */
+import { describe, expect, it, vi } from 'vitest';
+import { callEntryPoint } from '../shell/entrypoints';
+import { back, show } from '../shell/screen';
+import { byId } from '../shell/ui/dom';
+import { press } from '../shell/ui/testing';
+import { bootApp, DEMO, initReply, loginReply, settle } from './app';
+import type { ScriptedTransport, SentRequest } from './transport';
+
+async function loggedIn(): Promise<ScriptedTransport> {
+  const { net } = await bootApp({ ...DEMO });
+  net.next('user/login').reply(loginReply());
+  await settle();
+  net.next('user/init').reply(initReply());
+  await settle();
+  while (net.pending() > 0) net.next().reply({ status: 3, msg: '' });
+  await settle();
+  return net;
+}
+
+async function flush(): Promise<void> {
+  await settle();
+  await vi.dynamicImportSettled();
+  await settle();
+}
+
+/** Answer every request still open with a status no screen acts on. */
+function answerOthers(net: ScriptedTransport): void {
+  while (net.pending() > 0) net.next().reply({ status: 3, msg: '' });
+}
+
+const ok = (data: unknown) => ({ status: 1, msg: '', data });
+const texts = (selector: string) =>
+  [...document.querySelectorAll(selector)].map((el) => el.textContent?.trim());
+const talkMessage = (id: number, from: number, info: string) => ({
+  id,
+  from_id: from,
+  info,
+  add_time: 1_700_000_000 + id * 60,
+});
+const conversation = (ftid: number) => ({
+  ftid,
+  ta_id: 100 + ftid,
+  ta_name: `会员${ftid}`,
+  ta_avatar: '',
+  ta_rz: {},
+  info: '你好',
+  to_id: 21,
+  status: 1,
+});
+
+interface Case {
+  /** Open the screen, move on while its reply is pending, come back; returns the old and the new request. */
+  run: (net: ScriptedTransport) => Promise<[old: SentRequest, fresh: SentRequest]>;
+  oldReply: unknown;
+  newReply: unknown;
+  /** What the member sees once both replies are in. */
+  check: (net: ScriptedTransport) => Promise<void> | void;
+}
+
+const CASES: [string, Case][] = [
+  [
+    'conversation, partner switched by a notification',
+    {
+      run: async (net) => {
+        callEntryPoint('message_talk_load', 15);
+        const old = net.next('message/talk');
+        back();
+        callEntryPoint('message_talk_load', 16);
+        return [old, net.next('message/talk')];
+      },
+      oldReply: ok({ ta_id: 15, ta_name: '阿杰', message_list: [talkMessage(5, 15, '给阿杰的')] }),
+      newReply: ok({ ta_id: 16, ta_name: '小林', message_list: [talkMessage(6, 16, '小林说')] }),
+      check: (net) => {
+        expect(byId('msessage_talk_h1').textContent).toBe('小林');
+        expect(texts('#m_t_list .bubble')).toEqual(['小林说']);
+        (byId('mes_content') as HTMLTextAreaElement).value = '晚上好';
+        press('发送');
+        expect(net.next('message/publish').params.get('to_id')).toBe('16');
+      },
+    },
+  ],
+  [
+    'message centre, back from the system messages',
+    {
+      run: async (net) => {
+        show('xiaoxi');
+        const old = net.next('message/index');
+        show('message_system');
+        answerOthers(net);
+        back();
+        return [old, net.next('message/index')];
+      },
+      oldReply: ok({ talk_list: [conversation(1), conversation(2)] }),
+      newReply: ok({ talk_list: [conversation(1), conversation(2)] }),
+      check: () => {
+        expect([...document.querySelectorAll('#m_i_list > li')].map((li) => li.id)).toEqual([
+          'mftid_1',
+          'mftid_2',
+        ]);
+      },
+    },
+  ],
+  [
+    'system messages, back from the message centre',
+    {
+      run: async (net) => {
+        show('message_system');
+        const old = net.next('message/system');
+        show('xiaoxi');
+        answerOthers(net);
+        back();
+        return [old, net.next('message/system')];
+      },
+      oldReply: ok([{ info: '旧通知' }]),
+      newReply: ok([{ info: '新通知' }]),
+      check: async () => {
+        await flush();
+        expect(texts('#m_s_list .bubble-text')).toEqual(['新通知']);
+      },
+    },
+  ],
+];
+
+describe('a reply for a screen already left or entered again', () => {
+  it.each(CASES)('%s: the old reply, delivered last, draws nothing', async (_label, c) => {
+    const net = await loggedIn();
+    const [old, fresh] = await c.run(net);
+    fresh.reply(c.newReply);
+    await flush();
+    old.reply(c.oldReply);
+    await flush();
+    answerOthers(net);
+    await c.check(net);
+  });
+});
