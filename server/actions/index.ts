@@ -1,5 +1,6 @@
 import type { ActionModule } from '../router.ts';
 import { messageActions } from './message.ts';
+import { alipayActions, fansActions, giftActions, userSocialActions } from './social.ts';
 import { userTrustActions } from './trust.ts';
 import { userActions } from './user.ts';
 import { userContentActions } from './user-content.ts';
@@ -10,6 +11,15 @@ import { userMatchActions } from './user-match.ts';
  * module may be split into `actions/<module>-<area>.ts` files whose tables are merged here.
  */
 export const modules: Readonly<Record<string, ActionModule>> = {
-  user: { ...userActions, ...userContentActions, ...userMatchActions, ...userTrustActions },
+  user: {
+    ...userActions,
+    ...userContentActions,
+    ...userMatchActions,
+    ...userTrustActions,
+    ...userSocialActions,
+  },
   message: messageActions,
+  fans: fansActions,
+  gift: giftActions,
+  alipay: alipayActions,
 };
