@@ -2,21 +2,17 @@
  * The match list, the landing screen after login: the default list against the member's mate criteria, the
  * fixed lists and the advanced search, one page at a time.
  */
-import { actionUrl } from '../shell/config';
 import { callEntryPoint, defineEntryPoint } from '../shell/entrypoints';
 import { more_fujin } from '../shell/menus';
-import { Alert, NOTICE_TITLE } from '../shell/notices';
+import { NOTICE_TITLE } from '../shell/notices';
+import { PagedList } from '../shell/paged-list';
 import { list, obj } from '../shell/reply';
-import { ajaxJsonp, type ServerReply } from '../shell/request';
-import { logTimeOut } from '../shell/session';
-import { kget } from '../shell/store';
+import { currentVisit, type PanelId, registerScreen, show } from '../shell/screen';
 import { byId, setText } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
-import { registerPanel, showPanel } from '../shell/ui/panels';
 import { confirmPopup } from '../shell/ui/popup';
 import { scrollPanel } from '../shell/ui/scroll';
 import markup from './fujin.html?raw';
-import { PageCounter } from './page';
 import { readMemberRow, readSummary, rowModel, summaryTexts } from './rows';
 import { SEARCH_TYPES } from './types';
 import { matchRow, notFoundRow } from './view';
@@ -24,10 +20,9 @@ import { matchRow, notFoundRow } from './view';
 /** The list query: the parameters sent with every page of the current list. */
 export type ListQuery = Readonly<Record<string, string>>;
 
-const PANEL = 'fujin';
+const PANEL = 'fujin' satisfies PanelId;
 const PRESSED = 'active';
-const STATUS = { refused: 0, ok: 1, incomplete: 9 } as const;
-const CRITERIA_EDITOR = 'wo_wszo';
+const CRITERIA_EDITOR = 'wo_wszo' satisfies PanelId;
 
 interface FujinView {
   head: HTMLElement;
@@ -37,14 +32,12 @@ interface FujinView {
   count: HTMLElement;
   age: HTMLElement;
   height: HTMLElement;
+  /** The match list's own pages; no other list shares its counter. */
+  pages: PagedList;
 }
 
 let view: FujinView | null = null;
 let query: ListQuery = {};
-/** The match list's own page counter; no other list shares it. */
-const counter = new PageCounter();
-// Each entry operation starts a new list; a page that was asked for by an earlier one is not shown.
-let generation = 0;
 
 function els(): FujinView {
   if (!view) throw new Error('The match list is not registered: call registerFujin() at start-up.');
@@ -60,18 +53,11 @@ export function setPre(button: Element | null): void {
   }
 }
 
-/** Start a list afresh: page 1, no rows, scrolled to the top. */
-export function fujininit(): void {
-  counter.reset();
-  generation += 1;
-  els().list.replaceChildren();
-  scrollPanel(PANEL, 'top', 0);
-}
-
+// Each entry starts a new list from page 1: a page asked for by an earlier entry is not shown.
 function enter(next: ListQuery): void {
-  fujininit();
   query = next;
-  fujinShow();
+  els().pages.enter(currentVisit());
+  scrollPanel(PANEL, 'top', 0);
 }
 
 /** The default list, against the member's mate criteria; clears the header marks. */
@@ -92,12 +78,7 @@ export function fujin_search(filters: ListQuery): void {
 
 /** Fetch and render the page that the counter names, for the current query. */
 export function fujinShow(): void {
-  const asked = generation;
-  const p = counter.value;
-  ajaxJsonp(actionUrl('user', 'fujin'), { token: kget('op_token') ?? '', p, ...query }, (reply) => {
-    // A page asked for twice is shown once, so the counter never runs past a page that was not shown.
-    if (asked === generation && p === counter.value) onPage(reply);
-  });
+  els().pages.load();
 }
 
 function isTrue(value: unknown): boolean {
@@ -115,77 +96,77 @@ function showSummary(spp: unknown): void {
   setText(v.height, texts.height);
 }
 
-function showPage(data: unknown): void {
-  const v = els();
-  const fields = obj(data);
-  showPanel(PANEL);
-  v.list.replaceChildren();
-  showSummary(fields.spp);
-  const rows = list(fields.info);
-  if (rows.length === 0) {
-    // Absent, null, false or empty: nobody to show, and the page does not count.
-    v.list.append(notFoundRow());
-    return;
-  }
+// Absent, null, false or empty: nobody to show, and the page does not count.
+function pageRows(data: unknown): Node[] {
   const now = new Date();
-  v.list.append(
-    ...rows.map((value) => {
-      const row = readMemberRow(value);
-      return matchRow(rowModel(row, now), row.t);
-    }),
-  );
-  scrollPanel(PANEL, 'top', 0);
-  counter.advance();
-  v.more.hidden = isTrue(fields.lastpage);
+  return list(obj(data).info).map((value) => {
+    const row = readMemberRow(value);
+    return matchRow(rowModel(row, now), row.t);
+  });
+}
+
+function onPage(data: unknown, _page: number, drawn: boolean): void {
+  showSummary(obj(data).spp);
+  if (drawn) scrollPanel(PANEL, 'top', 0);
 }
 
 async function askForCriteria(message: string): Promise<void> {
-  showPanel('wo');
+  show('wo');
   const answer = await confirmPopup({
     title: NOTICE_TITLE,
     message,
     cancelText: '返回',
     doneText: '完善择偶条件',
   });
-  if (answer === 'done') showPanel(CRITERIA_EDITOR);
-}
-
-function onPage(reply: ServerReply): void {
-  logTimeOut(reply.status);
-  if (reply.status === STATUS.ok) showPage(reply.data);
-  else if (reply.status === STATUS.refused) Alert(reply.msg);
-  else if (reply.status === STATUS.incomplete) void askForCriteria(reply.msg);
+  if (answer === 'done') show(CRITERIA_EDITOR);
 }
 
 /** The page number the match list fetches next (tests and benchmarks). */
 export function fujinPage(): number {
-  return counter.value;
+  return els().pages.page;
 }
 
 export function registerFujin(): void {
-  registerPanel({ id: PANEL, markup, footer: 'tab_fujin' });
+  registerScreen({ id: PANEL, markup, footer: 'tab_fujin' });
+  const list = byId('fujin_list');
+  const more = byId<HTMLButtonElement>('fujin_page');
   view = {
     head: byId('fujinHead'),
-    list: byId('fujin_list'),
-    more: byId<HTMLButtonElement>('fujin_page'),
+    list,
+    more,
     spp: byId('spp_edit'),
     count: byId('user_c'),
     age: byId('spp_nianling'),
     height: byId('spp_height'),
+    pages: new PagedList({
+      list,
+      more,
+      module: 'user',
+      action: 'fujin',
+      params: (p) => ({ p, ...query }),
+      rows: pageRows,
+      place: 'replace',
+      emptyText: notFoundRow,
+      hasMore: (data) => !isTrue(obj(data).lastpage),
+      // Every page of the list shows the match list, wherever it was asked for.
+      opens: () => PANEL,
+      onPage,
+      incomplete: (reply) => void askForCriteria(reply.msg),
+    }),
   };
   const gl = byId('fujin_gl');
   onTap(gl, () => {
     searchUser(SEARCH_TYPES.team);
     setPre(gl);
   });
-  const more = byId('fujin_more');
-  onTap(more, () => {
+  const moreMenu = byId('fujin_more');
+  onTap(moreMenu, () => {
     void more_fujin();
-    setPre(more);
+    setPre(moreMenu);
   });
-  onTap(view.spp, () => showPanel(CRITERIA_EDITOR));
-  onTap(view.more, () => fujinShow());
-  onTap(view.list, (row) => callEntryPoint('uiLoad', row.dataset.id ?? ''), 'li[data-id]');
+  onTap(view.spp, () => show(CRITERIA_EDITOR));
+  onTap(more, () => fujinShow());
+  onTap(list, (row) => callEntryPoint('uiLoad', row.dataset.id ?? ''), 'li[data-id]');
   defineEntryPoint('fujin', fujin);
   defineEntryPoint('searchUser', (type) => searchUser(type == null ? '' : String(type)));
 }

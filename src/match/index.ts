@@ -1,5 +1,4 @@
-/** Matching and search, and the member profile page that every member list opens. */
-import { registerUserInfo } from '../profile/userinfo';
+/** Matching and search: the match list, the member search and the advanced search. */
 import { registerFujin } from './fujin';
 import './match.css';
 import { registerNcsearch } from './ncsearch';
@@ -9,6 +8,4 @@ export function registerMatch(): void {
   registerFujin();
   registerNcsearch();
   registerSearch();
-  // The profile page's operations must be in place before any list is shown.
-  registerUserInfo();
 }

@@ -1,20 +1,16 @@
 /** The member search by nickname or by member number: one request, one unpaged result list. */
-import { actionUrl } from '../shell/config';
 import { callEntryPoint } from '../shell/entrypoints';
 import { Alert } from '../shell/notices';
 import { list, obj } from '../shell/reply';
-import { ajaxJsonp, type ServerReply } from '../shell/request';
-import { logTimeOut } from '../shell/session';
-import { kget } from '../shell/store';
+import { currentVisit, LatestCall, type PanelId, registerScreen, request, show } from '../shell/screen';
 import { byId } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
-import { registerPanel, showPanel } from '../shell/ui/panels';
 import markup from './ncsearch.html?raw';
 import { readMemberRow } from './rows';
 import { type MemberSearchType, SEARCH_TYPES } from './types';
 import { notFoundRow, searchRow } from './view';
 
-const PANEL = 'ncsearch';
+const PANEL = 'ncsearch' satisfies PanelId;
 const EMPTY_TEXT: Readonly<Record<MemberSearchType, string>> = {
   nickname: '请输入昵称',
   tandihao: '请输入Tandi号',
@@ -33,19 +29,16 @@ function els(): SearchView {
   return view;
 }
 
-function onResult(reply: ServerReply): void {
-  logTimeOut(reply.status);
-  if (reply.status === 0) {
-    Alert(reply.msg);
-    return;
-  }
-  if (reply.status !== 1) return;
-  const rows = list(obj(reply.data).info);
+// Only the latest search is shown, and only while the member stays where it was asked.
+const searches = new LatestCall();
+
+function showResult(data: unknown): void {
+  const rows = list(obj(data).info);
   const now = new Date();
   els().list.replaceChildren(
     ...(rows.length ? rows.map((r) => searchRow(readMemberRow(r), now)) : [notFoundRow()]),
   );
-  showPanel(PANEL);
+  show(PANEL);
 }
 
 /** Search by the nickname field (`q`) or the member-number field (`y`); an empty field sends nothing. */
@@ -56,15 +49,17 @@ export function ncsearch(type: MemberSearchType): void {
     Alert(EMPTY_TEXT[type]);
     return;
   }
-  ajaxJsonp(
-    actionUrl('user', 'fujin'),
-    { token: kget('op_token') ?? '', searchType: type, data: value },
-    onResult,
+  request(
+    searches.start(currentVisit()),
+    'user',
+    'fujin',
+    { searchType: type, data: value },
+    { ok: showResult },
   );
 }
 
 export function registerNcsearch(): void {
-  registerPanel({ id: PANEL, markup, footer: 'tab_fujin' });
+  registerScreen({ id: PANEL, markup, footer: 'tab_fujin' });
   view = { q: byId('q'), y: byId('y'), list: byId('ncs_list') };
   onTap(byId('ncsearch_nickname'), () => ncsearch(SEARCH_TYPES.nickname), 'button');
   onTap(byId('ncsearch_number'), () => ncsearch(SEARCH_TYPES.number), 'button');

@@ -2,9 +2,9 @@
 import { citySelect } from '../profile/cityselect';
 import { SEARCH_REGION } from '../shell/config';
 import { setsel } from '../shell/format';
+import { registerScreen } from '../shell/screen';
 import { byId } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
-import { registerPanel } from '../shell/ui/panels';
 import markup from '../tem/search.html?raw';
 import { fujin_search, type ListQuery } from './fujin';
 
@@ -55,7 +55,7 @@ export function searchFilters(form: HTMLFormElement): ListQuery {
 }
 
 export function registerSearch(): void {
-  registerPanel({ id: 'sousuo', markup });
+  registerScreen({ id: 'sousuo', markup });
   byId('sminage').addEventListener('change', onMinimumChange);
   const form = byId<HTMLFormElement>('searchForm');
   form.addEventListener('submit', (event) => event.preventDefault());

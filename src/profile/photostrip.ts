@@ -3,15 +3,15 @@ import defaultAvatar from '../assets/avatar-default.svg';
 import addTile from '../assets/photo-add.svg';
 import { uploadUrl } from '../shell/config';
 import { obj, text } from '../shell/reply';
+import { show } from '../shell/screen';
 import { byId, h } from '../shell/ui/dom';
-import { showPanel } from '../shell/ui/panels';
 
 let ownAvatar = defaultAvatar;
 
 /** Refill `photo_list` from the bootstrap's `photo_info`. */
 export function fillPhotoStrip(photos: unknown[]): void {
   const tiles = [
-    h('li', { id: 'touxiang_add', class: 'photo-tile avatar-tile', onTap: () => showPanel('wo_avatar') }, [
+    h('li', { id: 'touxiang_add', class: 'photo-tile avatar-tile', onTap: () => show('wo_avatar') }, [
       h('img', { src: ownAvatar, alt: '头像' }),
     ]),
     h('li', { id: 'photo_add', class: 'photo-tile add-tile' }, [h('img', { src: addTile, alt: '添加照片' })]),

@@ -1,10 +1,11 @@
 /** The full-screen photo viewer of the profile page: the slides of the current load in a wrapping carousel. */
+
+import { type PanelId, registerScreen, show } from '../shell/screen';
 import { type Carousel, carousel } from '../shell/ui/carousel';
 import { byId, h } from '../shell/ui/dom';
-import { registerPanel, showModal } from '../shell/ui/panels';
 import markup from './photoviewer.html?raw';
 
-const PANEL = 'ui_photo';
+const PANEL = 'ui_photo' satisfies PanelId;
 
 let pending: string[] = [];
 let slides: HTMLElement | null = null;
@@ -43,10 +44,10 @@ export function openPhotoViewer(index = 0): void {
   }
   viewer ??= carousel(root, dots, { wrap: true });
   viewer.goTo(index);
-  showModal(PANEL);
+  show(PANEL);
 }
 
 export function registerPhotoViewer(): void {
-  registerPanel({ id: PANEL, markup, modal: true });
+  registerScreen({ id: PANEL, markup, modal: true });
   resetPhotoViewer([]);
 }

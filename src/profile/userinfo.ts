@@ -5,19 +5,29 @@
 
 import defaultAvatar from '../assets/avatar-default.svg';
 import askTile from '../assets/photo-ask.svg';
-import { actionUrl, config, MATCHMAKER_TEL, uploadUrl } from '../shell/config';
+import { config, MATCHMAKER_TEL, uploadUrl } from '../shell/config';
 import { callEntryPoint, defineEntryPoint } from '../shell/entrypoints';
 import { ages } from '../shell/format';
 import { setMarkup } from '../shell/markup';
 import { Alert, NOTICE_TITLE } from '../shell/notices';
+import { isPanelId } from '../shell/panel-ids';
 import { platform } from '../shell/platform';
 import { list, obj, text } from '../shell/reply';
-import { ajaxJsonp, type ServerReply } from '../shell/request';
-import { logTimeOut } from '../shell/session';
-import { kget } from '../shell/store';
+import {
+  back,
+  currentVisit,
+  LatestCall,
+  type PanelId,
+  registerScreen,
+  request,
+  show,
+  type Visit,
+  visitOfScreen,
+} from '../shell/screen';
+import { sessionRecord } from '../shell/session-record';
 import { byId, h } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
-import { goBack, hasPanel, hideModal, modalShowing, registerPanel, showPanel } from '../shell/ui/panels';
+import { hasPanel, hideModal, modalShowing } from '../shell/ui/panels';
 import { confirmPopup, popup } from '../shell/ui/popup';
 import markup from '../tem/userinfo.html?raw';
 import { type Code, loadOptions, NO_PREFERENCE, NOT_GIVEN, rangeText, showUserInfo } from './options';
@@ -25,7 +35,7 @@ import { openPhotoViewer, registerPhotoViewer, resetPhotoViewer } from './photov
 import { regionText } from './regions';
 import './userinfo.css';
 
-const PANEL = 'ui';
+const PANEL = 'ui' satisfies PanelId;
 /** The matchmaker account, to which reports go. */
 export const MATCHMAKER_ID = '8';
 /** The matchmaker article shown by "红娘". */
@@ -34,7 +44,6 @@ export const MATCHMAKER_ARTICLE = 127;
 export const ASK_BELOW = 6;
 export const ASK_TEXT = '看了你的资料，有点喜欢你，能再上传几张照片吗？';
 export const PRIVATE_TEXT = '诚意会员可见';
-const STATUS = { refused: 0, ok: 1, incomplete: 9 } as const;
 const MALE = 1;
 const IN_RELATIONSHIP = 2;
 
@@ -108,8 +117,8 @@ interface PageView {
 let view: PageView | null = null;
 /** What the report button reports: the member of the last load. */
 let reported: { id: string; nickname: string } | null = null;
-// Labels arrive after the option tables are read; only the latest load may write them.
-let loads = 0;
+// Only the latest member asked for is shown, and only while the member stays where it was asked.
+const opening = new LatestCall();
 
 function els(): PageView {
   if (!view) throw new Error('The profile page is not registered: call registerUserInfo() at start-up.');
@@ -130,11 +139,7 @@ function avatarUrl(path: string): string {
 }
 
 function ownId(): string {
-  try {
-    return text(obj(JSON.parse(kget('op_userinfo') ?? '{}')).id);
-  } catch {
-    return '';
-  }
+  return sessionRecord()?.id ?? '';
 }
 
 function showBadges(badges: unknown): void {
@@ -207,20 +212,20 @@ function fillIn(listEl: HTMLElement, filler: string, coded: ReadonlySet<string>)
   }
 }
 
-async function writeLabels(load: number, codes: Record<string, Code>): Promise<void> {
+// Labels arrive after the option tables are read; only the showing they were read for gets them.
+async function writeLabels(visit: Visit, codes: Record<string, Code>): Promise<void> {
   let tables: Awaited<ReturnType<typeof loadOptions>>;
   try {
     tables = await loadOptions();
   } catch {
     return;
   }
-  if (load === loads) await showUserInfo(els().panel, codes, tables);
+  if (visit.active) await showUserInfo(els().panel, codes, tables);
 }
 
 function render(data: unknown): void {
   const v = els();
   const p = obj(data);
-  const load = ++loads;
   const id = text(p.id);
   const nickname = text(p.nickname);
   const other = id !== ownId();
@@ -230,7 +235,7 @@ function render(data: unknown): void {
   reported = { id, nickname };
   showBadges(p.zdy);
   if (Number(p.issm) === 0) {
-    popup({ title: NOTICE_TITLE, message: text(p.nosm_ts), buttons: [{ text: '确定', onTap: goBack }] });
+    popup({ title: NOTICE_TITLE, message: text(p.nosm_ts), buttons: [{ text: '确定', onTap: back }] });
   }
   const texts = profileTexts(p);
   for (const [field, value] of Object.entries(texts)) write(field, value);
@@ -250,8 +255,8 @@ function render(data: unknown): void {
   fillIn(v.jbinfo, NOT_GIVEN, coded);
   fillIn(v.zoinfo, NO_PREFERENCE, coded);
   if (!texts.intro) write('intro', NOT_GIVEN);
-  void writeLabels(load, codes);
-  showPanel(PANEL);
+  show(PANEL);
+  void writeLabels(visitOfScreen(PANEL), codes);
 }
 
 async function askForProfile(message: string): Promise<void> {
@@ -261,20 +266,23 @@ async function askForProfile(message: string): Promise<void> {
     cancelText: '返回',
     doneText: '完善资料',
   });
-  if (answer === 'done') showPanel('wo_wsgk');
-}
-
-function onProfile(reply: ServerReply): void {
-  logTimeOut(reply.status);
-  if (reply.status === STATUS.ok) render(reply.data);
-  // The web view's own alert box, as the service's refusals on this page have always been shown.
-  else if (reply.status === STATUS.refused) window.alert(reply.msg);
-  else if (reply.status === STATUS.incomplete) void askForProfile(reply.msg);
+  if (answer === 'done') show('wo_wsgk');
 }
 
 /** Load member `uid` and show the profile page. */
 export function uiLoad(uid: string | number): void {
-  ajaxJsonp(actionUrl('user', 'uq'), { uid: String(uid), token: kget('op_token') ?? '' }, onProfile);
+  request(
+    opening.start(currentVisit()),
+    'user',
+    'uq',
+    { uid: String(uid) },
+    {
+      ok: render,
+      // The web view's own alert box, as the service's refusals on this page have always been shown.
+      refused: (reply) => window.alert(reply.msg),
+      incomplete: (reply) => void askForProfile(reply.msg),
+    },
+  );
 }
 
 /** The signed-in member's own profile. */
@@ -287,7 +295,7 @@ export function woLoad(): void {
 export function hnlc(id: string): void {
   if (modalShowing()) hideModal();
   const panel = id.replace(/^#/, '');
-  if (hasPanel(panel)) showPanel(panel);
+  if (isPanelId(panel) && hasPanel(panel)) show(panel);
 }
 
 /** The page's load handler: without actions (the own profile) there is no footer bar. */
@@ -297,7 +305,7 @@ export function hidefooter(): void {
 }
 
 export function registerUserInfo(): void {
-  const panel = registerPanel({ id: PANEL, markup, load: hidefooter });
+  const panel = registerScreen({ id: PANEL, markup, load: hidefooter });
   view = {
     panel,
     title: byId('ui_title'),

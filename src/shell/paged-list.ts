@@ -34,7 +34,7 @@ export interface PagedListDef extends Omit<ReplyHandlers, 'ok'> {
   emptyText?: string | (() => Node);
   /** Rows that make a page full (default 10). */
   pageSize?: number;
-  /** Whether more pages follow (default: the page came full). */
+  /** Whether more pages follow (default: the page came full; after an empty page, none). */
   hasMore?: (data: unknown, rows: Node[]) => boolean;
   /** Where a page goes: after the rows (default), before them (older messages), or instead of them. */
   place?: 'append' | 'prepend' | 'replace';
@@ -106,7 +106,8 @@ export class PagedList {
     const def = this.#def;
     const rows = def.rows(data, page, reply);
     if (rows.length === 0) {
-      def.more.hidden = true;
+      // An empty page hides the button unless the list says more may follow (a retry of the same page).
+      def.more.hidden = !(def.hasMore?.(data, rows) ?? false);
       const empty = def.emptyText;
       if (empty !== undefined && (page === 1 || def.place === 'replace'))
         def.list.replaceChildren(

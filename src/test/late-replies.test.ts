@@ -10,7 +10,7 @@ import { callEntryPoint } from '../shell/entrypoints';
 import { back, show } from '../shell/screen';
 import { byId } from '../shell/ui/dom';
 import { press } from '../shell/ui/testing';
-import { bootApp, DEMO, initReply, loginReply, settle } from './app';
+import { bootApp, DEMO, initReply, loginReply, settle, visiblePanel } from './app';
 import type { ScriptedTransport, SentRequest } from './transport';
 
 async function loggedIn(): Promise<ScriptedTransport> {
@@ -54,6 +54,7 @@ const conversation = (ftid: number) => ({
   to_id: 21,
   status: 1,
 });
+const member = (id: number, nickname: string) => ({ id, nickname, sex: 1, age: 30, t: '' });
 
 interface Case {
   /** Open the screen, move on while its reply is pending, come back; returns the old and the new request. */
@@ -123,6 +124,59 @@ const CASES: [string, Case][] = [
       check: async () => {
         await flush();
         expect(texts('#m_s_list .bubble-text')).toEqual(['新通知']);
+      },
+    },
+  ],
+  [
+    'match list, another list entered',
+    {
+      run: async (net) => {
+        callEntryPoint('fujin');
+        const old = net.next('user/fujin');
+        callEntryPoint('searchUser', 'rz');
+        return [old, net.next('user/fujin')];
+      },
+      oldReply: ok({ info: [member(31, '旧名单')] }),
+      newReply: ok({ info: [member(32, '新名单')] }),
+      check: () => {
+        expect(texts('#fujin_list .member-nick')).toEqual(['新名单']);
+      },
+    },
+  ],
+  [
+    'member search, searched again',
+    {
+      run: async (net) => {
+        show('ncsearch');
+        (byId('q') as HTMLInputElement).value = '旧';
+        byId('ncsearch_nickname').querySelector('button')?.click();
+        const old = net.next('user/fujin');
+        (byId('q') as HTMLInputElement).value = '新';
+        byId('ncsearch_nickname').querySelector('button')?.click();
+        return [old, net.next('user/fujin')];
+      },
+      oldReply: ok({ info: [member(31, '旧结果')] }),
+      newReply: ok({ info: [member(32, '新结果')] }),
+      check: () => {
+        expect(byId('ncs_list').textContent).toContain('新结果');
+        expect(byId('ncs_list').textContent).not.toContain('旧结果');
+      },
+    },
+  ],
+  [
+    'profile page, another member opened',
+    {
+      run: async (net) => {
+        callEntryPoint('uiLoad', 15);
+        const old = net.next('user/uq');
+        callEntryPoint('uiLoad', 16);
+        return [old, net.next('user/uq')];
+      },
+      oldReply: ok({ id: 15, nickname: '阿杰', issm: 1 }),
+      newReply: ok({ id: 16, nickname: '小林', issm: 1 }),
+      check: () => {
+        expect(visiblePanel()).toBe('ui');
+        expect(byId('ui_title').textContent).toBe('小林的资料');
       },
     },
   ],
