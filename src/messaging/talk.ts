@@ -1,5 +1,6 @@
 /** The private conversation with one partner, and the entry points that start private messages. */
 
+import { showExplanation, warningRow } from '../scamguard/view';
 import { callEntryPoint, defineEntryPoint, type Literal } from '../shell/entrypoints';
 import type { ServerReply } from '../shell/jsonp';
 import { setMarkup } from '../shell/markup';
@@ -36,6 +37,7 @@ interface View {
   title: HTMLElement;
   list: HTMLUListElement;
   more: HTMLButtonElement;
+  shield: HTMLButtonElement;
   toId: HTMLInputElement;
   content: HTMLTextAreaElement;
   pages: PagedList;
@@ -68,19 +70,24 @@ function entriesOf(data: unknown): MessageEntry[] | null {
 
 /** One page, newest first in the reply, as rows oldest at the top. */
 function pageRows(data: unknown): Node[] {
-  const taId = text(obj(data).ta_id);
-  return (entriesOf(data) ?? [])
-    .reverse()
-    .flatMap((m) => [
+  const fields = obj(data);
+  const partner = { id: text(fields.ta_id), nickname: text(fields.ta_name) };
+  return (entriesOf(data) ?? []).reverse().flatMap((m) => {
+    const received = m.from_id === partner.id;
+    const warning = received ? warningRow('li', m.info, partner) : null;
+    const rows: Node[] = [
       timeRow(m.add_time, m.id),
-      bubble(m.from_id === taId ? 'received' : 'sent', m.info, `ml_${m.id}`),
-    ]);
+      bubble(received ? 'received' : 'sent', m.info, `ml_${m.id}`),
+    ];
+    return warning ? [...rows, warning] : rows;
+  });
 }
 
 function onPage(data: unknown, page: number): void {
-  const { title, list, toId } = mounted();
+  const { title, list, toId, shield } = mounted();
   const fields = obj(data);
   toId.value = text(fields.ta_id);
+  if (list.querySelector('.scam-warning')) shield.hidden = false;
   setText(title, text(fields.ta_name));
   if (entriesOf(data) === null) return;
   const notice = appendNotice(list);
@@ -114,9 +121,10 @@ export function message_talk(): void {
 
 /** Opening the conversation with the stored partner: from page 1, with that partner's own unsent text. */
 function message_talk_enter(visit: Visit): void {
-  const { title, toId, content, pages } = mounted();
+  const { title, toId, content, pages, shield } = mounted();
   const partner = kget('message_ta_id') ?? '';
   talkVisit = visit;
+  shield.hidden = true;
   toId.value = partner;
   setText(title, '');
   content.value = prefill?.to === partner ? prefill.text : (drafts.get(partner) ?? '');
@@ -263,6 +271,7 @@ export function registerTalk(): void {
     title: byId('msessage_talk_h1'),
     list,
     more,
+    shield: byId<HTMLButtonElement>('m_t_guard'),
     toId: byId<HTMLInputElement>('m_s_to_id'),
     content: byId<HTMLTextAreaElement>('mes_content'),
     pages: new PagedList({
@@ -279,6 +288,7 @@ export function registerTalk(): void {
     }),
   };
   onTap(more, () => message_talk());
+  onTap(view.shield, showExplanation);
   onTap(byId('m_t_ui'), () => callEntryPoint('uiLoad', kget('message_ta_id') ?? ''));
   panel.querySelector('form')?.addEventListener('submit', (event) => {
     event.preventDefault();

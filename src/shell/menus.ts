@@ -2,6 +2,7 @@
 import { getClient } from './config';
 import { callEntryPoint, defineEntryPoint } from './entrypoints';
 import { platform } from './platform';
+import { kget, kset } from './store';
 import { actionSheet } from './ui/actionsheet';
 import { showPanel } from './ui/panels';
 
@@ -13,11 +14,21 @@ export function more_fujin(): Promise<void> {
   ]);
 }
 
+/** Turns the scam guard of conversations and the chat room off or on; it is on unless turned off. */
+function scamGuardItem(): { text: string; onTap: () => void } {
+  const off = kget('scam_guard') === 'off';
+  return {
+    text: off ? '开启防骗提醒' : '关闭防骗提醒',
+    onTap: () => kset('scam_guard', off ? '' : 'off'),
+  };
+}
+
 /** The "me" screen's "设置" menu. */
 export function more_wo(): Promise<void> {
   return actionSheet([
     { text: '版本更新', onTap: () => showPanel('wo_banben') },
     { text: '修改密码', onTap: () => showPanel('wo_mima') },
+    scamGuardItem(),
     { text: '注销', onTap: () => callEntryPoint('logout') },
   ]);
 }

@@ -16,6 +16,8 @@ export const STORE_KEYS = [
   'op_token',
   'message_ta_id',
   'cate_id',
+  // "off" when the member turned the scam guard off.
+  'scam_guard',
 ] as const;
 export type StoreKey = (typeof STORE_KEYS)[number];
 

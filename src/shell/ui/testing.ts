@@ -17,11 +17,12 @@ export function mountAppRoot(): HTMLElement {
 const PRESSABLE = 'button, a, li, [role="button"]';
 const UNSEEN = '[hidden], .panel:not(.active)';
 
-/** Click what a member would press: the topmost visible button, link or row whose text is exactly `text`. */
+/** Click what a member would press: the topmost visible button, link or row whose text (or, for an icon, its
+ * label) is exactly `text`. */
 export function press(text: string, within: ParentNode = document): HTMLElement {
   const hit = Array.from(within.querySelectorAll<HTMLElement>(PRESSABLE))
     .reverse()
-    .find((el) => el.textContent?.trim() === text && !el.closest(UNSEEN));
+    .find((el) => (el.textContent?.trim() || el.getAttribute('aria-label')) === text && !el.closest(UNSEEN));
   if (!hit) throw new Error(`No visible "${text}" to press`);
   hit.click();
   return hit;
