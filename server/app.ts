@@ -13,7 +13,9 @@ import {
   sendPadded,
   sendText,
 } from './router.ts';
+import { developmentOutbox, productionOutbox, type SmsOutbox } from './sms.ts';
 import { sendClient, sendUpload } from './static.ts';
+import { receiveUpload, UPLOAD_ACTION_PATH } from './uploads.ts';
 
 /** The address of every action. */
 export const ACTION_PATH = '/index.php';
@@ -30,6 +32,27 @@ export interface ServiceOptions {
   now?: () => number;
   log?: ErrorLog;
   modules?: Readonly<Record<string, ActionModule>>;
+  /** Where SMS codes go; in development mode by default kept for `GET /dev/sms` and printed. */
+  sms?: SmsOutbox;
+}
+
+/** Development only: the last SMS code sent to `?phone=`, as JSON. */
+export const DEV_SMS_PATH = '/dev/sms';
+
+/** The request's cookies by name; a malformed pair is skipped. */
+export function readCookies(header: string | undefined): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const pair of (header ?? '').split(';')) {
+    const at = pair.indexOf('=');
+    if (at <= 0) continue;
+    const name = pair.slice(0, at).trim();
+    try {
+      if (!cookies.has(name)) cookies.set(name, decodeURIComponent(pair.slice(at + 1).trim()));
+    } catch {
+      // not percent-encoded properly: not ours
+    }
+  }
+  return cookies;
 }
 
 const unixNow = () => Math.floor(Date.now() / 1000);
@@ -49,6 +72,7 @@ export function createService(options: ServiceOptions): RequestListener {
   const now = options.now ?? unixNow;
   const log = options.log ?? ((line: string) => console.error(line));
   const modules = options.modules ?? allModules;
+  const sms = options.sms ?? (options.mode === 'development' ? developmentOutbox() : productionOutbox);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const target = splitTarget(req.url);
@@ -56,9 +80,39 @@ export function createService(options: ServiceOptions): RequestListener {
     if (target.path === ACTION_PATH) {
       const params = paddedRequest(req, res, target.query);
       if (!params) return;
-      const ctx = { db: options.db, params, mode: options.mode, uploadDir, chatKey, now: now() };
+      const setCookies: string[] = [];
+      const cookies = readCookies(req.headers.cookie);
+      const ctx = {
+        db: options.db,
+        params,
+        mode: options.mode,
+        uploadDir,
+        chatKey,
+        now: now(),
+        cookies,
+        setCookies,
+        sms,
+      };
       const reply = await runAction(modules, ctx, log);
-      return sendPadded(res, params.text('callback'), reply);
+      return sendPadded(
+        res,
+        params.text('callback'),
+        reply,
+        setCookies.length ? { 'Set-Cookie': setCookies } : {},
+      );
+    }
+    if (target.path.startsWith(`${UPLOAD_ACTION_PATH}/`)) {
+      return receiveUpload(
+        req,
+        res,
+        { db: options.db, uploadDir, now: now(), log },
+        target.path.slice(UPLOAD_ACTION_PATH.length + 1),
+      );
+    }
+    if (options.mode === 'development' && target.path === DEV_SMS_PATH && req.method === 'GET') {
+      const phone = new URLSearchParams(target.query).get('phone') ?? '';
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      return void res.end(JSON.stringify({ phone, code: sms.last(phone) }));
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 405, 'GET only', { Allow: 'GET, HEAD' });

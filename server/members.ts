@@ -100,12 +100,25 @@ export function avatarPath(file: string | null): string | null {
   return file ? `${UPLOAD_PREFIX}/${UploadFolder.avatar}/${file}` : null;
 }
 
+/** The small version of an avatar the service made (`…_b.jpg` beside `…_s.jpg`); other avatars have one size. */
+export function smallAvatarPath(file: string | null): string | null {
+  return file && /_b\.jpg$/.test(file) ? avatarPath(file.replace(/_b\.jpg$/, '_s.jpg')) : avatarPath(file);
+}
+
 /** The profile fields of a member as replies carry them (codes, region names, texts, badges flags, avatar). */
 export function profileFields(row: MemberRow): Record<string, unknown> {
   const fields: Record<string, unknown> = { id: row.id, username: row.username, nickname: row.nickname };
   for (const column of PROFILE_COLUMNS) fields[column] = row[column];
   const t = avatarPath(row.avatar);
-  return { ...fields, isrz: row.isrz, isqz: row.isqz, issm: row.issm, t, t_s: t, t_b: t };
+  return {
+    ...fields,
+    isrz: row.isrz,
+    isqz: row.isqz,
+    issm: row.issm,
+    t,
+    t_s: smallAvatarPath(row.avatar),
+    t_b: t,
+  };
 }
 
 /** The member's own record: the profile plus the details only the member sees. */

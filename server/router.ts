@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { memberForToken } from './auth.ts';
 import type { Db } from './db.ts';
+import type { SmsOutbox } from './sms.ts';
 
 /** Reply statuses of the service. */
 export const Status = { refused: 0, ok: 1, expired: 2, notPayable: 3, payRefused: 4, incomplete: 9 } as const;
@@ -61,6 +62,12 @@ export interface ActionContext {
   chatKey: string;
   /** Unix seconds. */
   now: number;
+  /** Cookies the request carried, by name. */
+  cookies: ReadonlyMap<string, string>;
+  /** `Set-Cookie` values to send with the reply. */
+  setCookies: string[];
+  /** Where SMS codes go. */
+  sms: SmsOutbox;
 }
 
 /** An action answers a reply, synchronously or not. */

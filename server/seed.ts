@@ -17,6 +17,7 @@ import { Prng } from './prng.ts';
 import { seedArticles } from './seed-articles.ts';
 import { insertBadges, insertContent, insertFollows, insertMail } from './seed-content.ts';
 import { seedMessaging } from './seed-messages.ts';
+import { seedRegisterTexts } from './seed-register.ts';
 import { seedSocial } from './seed-social.ts';
 import {
   AD_PICTURES,
@@ -429,6 +430,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
     insertFollows(db, now);
   })();
   seedArticles(db, { uploadDir, now });
+  seedRegisterTexts(db);
   await seedMessaging(db, { uploadDir, password: options.password, now });
   await seedTrust(db, { uploadDir, password: options.password, now });
   await seedSocial(db, { uploadDir, password: options.password, now });

@@ -47,7 +47,7 @@ export async function seedTestTown({ prefix, password, now }: TestTownOptions): 
 /** How a test service differs from the plain one; the clock starts at `now`. */
 export interface TestServiceOptions
   extends TestTownOptions,
-    Partial<Pick<ServiceOptions, 'mode' | 'chatKey' | 'log' | 'modules'>> {
+    Partial<Pick<ServiceOptions, 'mode' | 'chatKey' | 'log' | 'modules' | 'sms'>> {
   /** Files written under the temp folder before the service starts, by relative path. */
   files?: Readonly<Record<string, string>>;
   /** The client folder, relative to the temp folder; the temp folder itself when not given. */
@@ -97,6 +97,7 @@ export async function startTestService(options: TestServiceOptions): Promise<Tes
       now: () => clock,
       log: options.log,
       modules: options.modules,
+      sms: options.sms,
     }),
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -5,6 +5,7 @@ import { userTrustActions } from './trust.ts';
 import { userActions } from './user.ts';
 import { userContentActions } from './user-content.ts';
 import { userMatchActions } from './user-match.ts';
+import { randcodeActions, userRegisterActions, withRegistrationPass } from './user-register.ts';
 
 /**
  * Every module the service answers, by module name. Each module's actions live in `actions/<module>.ts`; a large
@@ -17,9 +18,12 @@ export const modules: Readonly<Record<string, ActionModule>> = {
     ...userMatchActions,
     ...userTrustActions,
     ...userSocialActions,
+    ...userRegisterActions,
+    login: withRegistrationPass(userActions.login as NonNullable<ActionModule[string]>),
   },
   message: messageActions,
   fans: fansActions,
   gift: giftActions,
   alipay: alipayActions,
+  randcode: randcodeActions,
 };

@@ -46,7 +46,7 @@ async function passwordMatches(row: MemberRow | undefined, password: string): Pr
 }
 
 /** The session record of a login reply; `password` is the chat pass, not the login password. */
-function userInfo(row: MemberRow, chatKey: string): Record<string, unknown> {
+export function userInfo(row: MemberRow, chatKey: string): Record<string, unknown> {
   return {
     id: row.id,
     username: row.username,
