@@ -4,11 +4,13 @@ import { registerContent } from './content';
 import { registerMatch } from './match';
 import { registerMessaging } from './messaging';
 import { registerProfile } from './profile';
+import { registerUploads } from './profile/upload';
 
 export function registerScreens(): void {
   registerMatch();
   registerMessaging();
   registerContent();
   registerProfile();
+  registerUploads();
   registerBootstrap();
 }

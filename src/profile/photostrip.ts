@@ -17,17 +17,26 @@ export function fillPhotoStrip(photos: unknown[]): void {
     h('li', { id: 'photo_add', class: 'photo-tile add-tile' }, [h('img', { src: addTile, alt: '添加照片' })]),
   ];
   for (const entry of photos) {
-    const photo = obj(entry);
-    const id = text(photo.id);
-    const file = text(photo.photo_s);
-    if (!id || !file) continue;
-    tiles.push(
-      h('li', { id: `photo_${id}`, class: 'photo-tile', 'data-photo': id }, [
-        h('img', { src: uploadUrl('photo', file), alt: '', loading: 'lazy' }),
-      ]),
-    );
+    const tile = photoTile(entry);
+    if (tile) tiles.push(tile);
   }
   byId('photo_list').replaceChildren(...tiles);
+}
+
+function photoTile(entry: unknown): HTMLLIElement | null {
+  const photo = obj(entry);
+  const id = text(photo.id);
+  const file = text(photo.photo_s);
+  if (!id || !file) return null;
+  return h('li', { id: `photo_${id}`, class: 'photo-tile', 'data-photo': id }, [
+    h('img', { src: uploadUrl('photo', file), alt: '', loading: 'lazy' }),
+  ]);
+}
+
+/** Add a photo the service has just stored to the end of the strip. */
+export function appendPhotoTile(photo: { id: string; photo_s: string }): void {
+  const tile = photoTile(photo);
+  if (tile && !document.getElementById(tile.id)) byId('photo_list').append(tile);
 }
 
 /** Show the member's own avatar on the avatar tile and the change-avatar screen. */

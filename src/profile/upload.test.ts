@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import type { PickedFile } from '../platform/types';
+import { callEntryPoint } from '../shell/entrypoints';
+import { registerPanel } from '../shell/ui/panels';
+import { bootApp, popupText, settle } from '../test/app';
+
+const PICKED: PickedFile = { blob: new Blob(['jpeg'], { type: 'image/jpeg' }), name: 'a.jpg' };
+
+/** The app booted with a token, and an upload adapter that picks PICKED and answers with `answer`. */
+async function withUpload(answer: () => Promise<string>, picked: PickedFile | null = PICKED) {
+  const app = await bootApp({ op_token: 'tok-9' });
+  const posts: { url: string; field: string; fields: Record<string, string>; mask: boolean }[] = [];
+  const sizes: number[] = [];
+  app.phone.upload = {
+    pickImage: async ({ maxSide }) => {
+      sizes.push(maxSide);
+      return picked;
+    },
+    post: async (url, field, _file, fields) => {
+      posts.push({ url, field, fields, mask: !document.getElementById('mask')?.hidden });
+      return answer();
+    },
+  };
+  return { ...app, posts, sizes };
+}
+
+const ok = (data: unknown) => async () => JSON.stringify({ status: 1, msg: '上传成功', data });
+const imgOf = (id: string) => {
+  const el = document.getElementById(id);
+  return (el instanceof HTMLImageElement ? el : el?.querySelector('img'))?.getAttribute('src') ?? '';
+};
+
+describe('upload entry points', () => {
+  it('upload_avatar posts a picture of at most 1280 px under the mask; the avatar images show it', async () => {
+    const { posts, sizes } = await withUpload(ok({ t: '/data/upload/avatar/21_ab_b.jpg' }));
+    registerPanel({ id: 'register3', markup: '<img id="avatar" src="x.svg">' });
+    callEntryPoint('upload_avatar');
+    await settle();
+    expect(sizes).toEqual([1280]);
+    expect(posts).toEqual([
+      {
+        url: expect.stringMatching(/\/upload\/avatar$/),
+        field: 'file',
+        fields: { token: 'tok-9' },
+        mask: true,
+      },
+    ]);
+    expect(document.getElementById('mask')?.hidden).toBe(true);
+    expect(imgOf('avatar')).toMatch(/\/data\/upload\/avatar\/21_ab_b\.jpg$/);
+    expect(imgOf('touxiang_add')).toMatch(/\/data\/upload\/avatar\/21_ab_b\.jpg$/);
+  });
+
+  it('photoAdd adds the new photo to the end of the strip', async () => {
+    const { posts } = await withUpload(ok({ id: 77, photo_s: '12_cd_s.jpg', photo_b: '12_cd_b.jpg' }));
+    callEntryPoint('photoAdd');
+    await settle();
+    expect(posts[0]?.url).toMatch(/\/upload\/photo$/);
+    const strip = [...document.querySelectorAll('#photo_list > li')].map((li) => li.id);
+    expect(strip).toEqual(['touxiang_add', 'photo_add', 'photo_77']);
+    expect(imgOf('photo_77')).toMatch(/\/data\/upload\/photo\/12_cd_s\.jpg$/);
+  });
+
+  it('photoRz shows the proof on its tile; an unknown kind sends nothing', async () => {
+    const { posts } = await withUpload(ok({ kind: 'car', file: '12_ef_b.jpg' }));
+    registerPanel({ id: 'wo_cxhy', markup: '<img id="rz_car" src="x.svg">' });
+    callEntryPoint('photoRz', 'boat');
+    callEntryPoint('photoRz', 'car');
+    await settle();
+    expect(posts.map((p) => p.url.split('/').at(-1))).toEqual(['rz_car']);
+    expect(imgOf('rz_car')).toMatch(/\/data\/upload\/rzphoto\/12_ef_b\.jpg$/);
+  });
+
+  it.each([
+    ['a failed transfer', () => Promise.reject(new Error('upload failed: status 500')), '加载失败,请重试'],
+    ['an unreadable answer', async () => '<html>', '加载失败,请重试'],
+    [
+      'a refusal',
+      async () => JSON.stringify({ status: 0, msg: '请上传JPG、PNG或WebP格式的图片' }),
+      '请上传JPG',
+    ],
+  ])('%s: the notice, the mask gone, the strip unchanged', async (_label, answer, notice) => {
+    await withUpload(answer);
+    callEntryPoint('photoAdd');
+    await settle();
+    expect(popupText()).toContain(notice);
+    expect(document.getElementById('mask')?.hidden).toBe(true);
+    expect(document.querySelectorAll('#photo_list > li').length).toBe(2);
+  });
+
+  it('a cancelled choice posts nothing and shows nothing', async () => {
+    const { posts } = await withUpload(ok({}), null);
+    callEntryPoint('upload_avatar');
+    await settle();
+    expect(posts).toEqual([]);
+    expect(popupText()).toBe('');
+  });
+});
