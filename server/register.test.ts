@@ -1,26 +1,26 @@
 // @vitest-environment node
 import { existsSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RegisterText } from './actions/user-register.ts';
+import { createService } from './app.ts';
 import { SeedAccount } from './seed.ts';
-import { SMS_CODE_TTL_S, SMS_RESEND_S } from './sms.ts';
+import { developmentOutbox, SMS_CODE_TTL_S, SMS_RESEND_S } from './sms.ts';
 import { type Params, type Reply, startTestService, type TestService } from './testing.ts';
 import { MAX_UPLOAD_BYTES, UploadText } from './uploads.ts';
 
 const PASSWORD = 'test-pass-1';
 const START = 1_760_000_000;
 
-let svc: TestService;
 let dev: TestService;
 const printed: string[] = [];
 
 beforeAll(async () => {
-  svc = await startTestService({ prefix: 'register-', password: PASSWORD, now: START });
-  const { developmentOutbox } = await import('./sms.ts');
   dev = await startTestService({
-    prefix: 'register-dev-',
+    prefix: 'register-',
     password: PASSWORD,
     now: START,
     mode: 'development',
@@ -28,10 +28,7 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await svc.close();
-  await dev.close();
-});
+afterAll(() => dev.close());
 
 let nextPhone = 13_900_000_000;
 function freshPhone(): string {
@@ -116,13 +113,18 @@ describe('randcode/sendSmsHn', () => {
     expect(await codeFor(phone)).toMatch(/^\d{6}$/);
   });
 
-  it('keeps no readable code in production', async () => {
-    const phone = freshPhone();
-    expect(await svc.act('randcode', 'sendSmsHn', { phone, type: 'phone_reg', appid: 1 })).toMatchObject({
-      status: 1,
-    });
-    const res = await fetch(`${svc.base}/dev/sms?phone=${phone}`);
-    expect(res.headers.get('content-type') ?? '').not.toMatch(/json/);
+  it('has no way to read a code in production', async () => {
+    const production = createServer(
+      createService({ db: dev.db, uploadDir: dev.uploadDir, clientDir: dev.root, mode: 'production' }),
+    );
+    await new Promise<void>((done) => production.listen(0, '127.0.0.1', done));
+    try {
+      const { port } = production.address() as AddressInfo;
+      const res = await fetch(`http://127.0.0.1:${port}/dev/sms?phone=${SeedAccount.demo.phone}`);
+      expect(res.status).toBe(404);
+    } finally {
+      await new Promise((done) => production.close(done));
+    }
   });
 });
 
@@ -238,15 +240,15 @@ describe('invitation', () => {
     ['oneself', String(SeedAccount.afterStep2.id), RegisterText.selfInviter],
     ['nobody', '999999', RegisterText.noInviter],
   ])('refuses %s', async (_label, phone_yq, msg) => {
-    const login = await svc.login(SeedAccount.afterStep2.phone);
-    expect(await svc.act('user', 'yq', { phone_yq, token: String(login.token) })).toEqual({ status: 0, msg });
+    const login = await dev.login(SeedAccount.afterStep2.phone);
+    expect(await dev.act('user', 'yq', { phone_yq, token: String(login.token) })).toEqual({ status: 0, msg });
   });
 
   it('records the inviter once', async () => {
-    const { token } = await svc.login(SeedAccount.afterStep2.phone);
+    const { token } = await dev.login(SeedAccount.afterStep2.phone);
     const params = { phone_yq: String(SeedAccount.demo.id), token: String(token) };
-    expect(await svc.act('user', 'yq', params)).toEqual({ status: 1, msg: RegisterText.invited });
-    expect(await svc.act('user', 'yq', params)).toEqual({ status: 0, msg: RegisterText.invitedAlready });
+    expect(await dev.act('user', 'yq', params)).toEqual({ status: 1, msg: RegisterText.invited });
+    expect(await dev.act('user', 'yq', params)).toEqual({ status: 0, msg: RegisterText.invitedAlready });
   });
 });
 
@@ -271,8 +273,8 @@ describe('password recovery and change', () => {
     [{ password: PASSWORD, repass: 'a'.repeat(21) }, RegisterText.badLength],
     [{ password: 'not-it', repass: 'abcdef' }, RegisterText.wrongOldPassword],
   ])('change refuses %j', async (params, msg) => {
-    const { token } = await svc.login(SeedAccount.partner.phone);
-    expect(await svc.act('user', 'password', { ...params, token: String(token) })).toEqual({
+    const { token } = await dev.login(SeedAccount.partner.phone);
+    expect(await dev.act('user', 'password', { ...params, token: String(token) })).toEqual({
       status: 0,
       msg,
     });
@@ -280,14 +282,14 @@ describe('password recovery and change', () => {
 
   it('changes the password with the old one', async () => {
     const phone = SeedAccount.seeker.phone;
-    const { token } = await svc.login(phone);
-    const reply = await svc.act('user', 'password', {
+    const { token } = await dev.login(phone);
+    const reply = await dev.act('user', 'password', {
       password: PASSWORD,
       repass: 'a'.repeat(20),
       token: String(token),
     });
     expect(reply).toEqual({ status: 1, msg: RegisterText.changed });
-    expect((await svc.act('user', 'login', { phone, password: 'a'.repeat(20) })).status).toBe(1);
+    expect((await dev.act('user', 'login', { phone, password: 'a'.repeat(20) })).status).toBe(1);
   });
 });
 
@@ -302,39 +304,39 @@ describe('uploads', () => {
     const form = new FormData();
     form.append('token', token);
     form.append('file', new File([bytes], name, { type: 'image/jpeg' }));
-    const res = await fetch(`${svc.base}/upload/${kind}`, { method: 'POST', body: form });
+    const res = await fetch(`${dev.base}/upload/${kind}`, { method: 'POST', body: form });
     return { code: res.status, reply: (await res.json()) as Reply };
   }
 
   const files = (folder: string) =>
-    existsSync(join(svc.uploadDir, folder)) ? readdirSync(join(svc.uploadDir, folder)) : [];
+    existsSync(join(dev.uploadDir, folder)) ? readdirSync(join(dev.uploadDir, folder)) : [];
 
   it('takes an avatar: large and small JPEG without metadata, and check_avatar then succeeds', async () => {
-    const { token } = await svc.login(SeedAccount.afterStep2.phone);
+    const { token } = await dev.login(SeedAccount.afterStep2.phone);
     const { reply } = await post('avatar', String(token), await picture('png'));
     expect(reply).toMatchObject({ status: 1, msg: UploadText.saved });
     const t = String((reply.data as { t: string }).t);
-    const large = await (await fetch(`${svc.base}${t}`)).arrayBuffer();
+    const large = await (await fetch(`${dev.base}${t}`)).arrayBuffer();
     const meta = await sharp(Buffer.from(large)).metadata();
     expect([meta.format, Math.max(meta.width ?? 0, meta.height ?? 0), meta.exif]).toEqual([
       'jpeg',
       1280,
       undefined,
     ]);
-    expect(await svc.act('user', 'check_avatar', { token: String(token) })).toEqual({
+    expect(await dev.act('user', 'check_avatar', { token: String(token) })).toEqual({
       status: 1,
       msg: RegisterText.avatarOk,
     });
-    const profile = await svc.act('user', 'uq', { uid: SeedAccount.afterStep2.id, token: String(token) });
+    const profile = await dev.act('user', 'uq', { uid: SeedAccount.afterStep2.id, token: String(token) });
     expect(profile.data).toMatchObject({ t_b: t, t_s: t.replace(/_b\.jpg$/, '_s.jpg') });
   });
 
   it('adds an album photo that the bootstrap lists, and a proof of a kind', async () => {
-    const { token } = await svc.login(SeedAccount.demo.phone);
+    const { token } = await dev.login(SeedAccount.demo.phone);
     const added = await post('photo', String(token), await picture('webp', 800, 600));
     expect(added.reply.status).toBe(1);
     const photo = added.reply.data as { id: number; photo_s: string; photo_b: string };
-    const init = await svc.act('user', 'init', { token: String(token) });
+    const init = await dev.act('user', 'init', { token: String(token) });
     expect((init.data as { photo_info: unknown[] }).photo_info.at(-1)).toEqual({
       id: photo.id,
       photo_s: photo.photo_s,
@@ -342,10 +344,10 @@ describe('uploads', () => {
     expect(files('photo')).toEqual(expect.arrayContaining([photo.photo_s, photo.photo_b]));
     const proof = await post('rz_house', String(token), await picture('jpeg'));
     expect(proof.reply).toMatchObject({ status: 1, data: { kind: 'house' } });
-    const row = svc.db
-      .prepare("SELECT photo FROM verifications WHERE member_id = ? AND kind = 'house'")
+    const row = dev.db
+      .prepare("SELECT file FROM proof_photos WHERE member_id = ? AND kind = 'house'")
       .get(SeedAccount.demo.id);
-    expect(row).toEqual({ photo: (proof.reply.data as { file: string }).file });
+    expect(row).toEqual({ file: (proof.reply.data as { file: string }).file });
   });
 
   it.each([
@@ -358,7 +360,7 @@ describe('uploads', () => {
     ['an empty file', new Uint8Array(0), UploadText.noFile],
     ['a file over the cap', new Uint8Array(MAX_UPLOAD_BYTES + 1).fill(0xff), UploadText.tooLarge],
   ])('refuses %s and stores nothing', async (_label, bytes, msg) => {
-    const { token } = await svc.login(SeedAccount.partner.phone);
+    const { token } = await dev.login(SeedAccount.partner.phone);
     const before = files('photo').length;
     expect((await post('photo', String(token), bytes)).reply).toEqual({ status: 0, msg });
     expect(files('photo').length).toBe(before);

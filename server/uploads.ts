@@ -8,6 +8,7 @@ import type { Db } from './db.ts';
 import { avatarPath, UploadFolder } from './members.ts';
 import { pictureVersions, sniffPicture } from './pictures.ts';
 import { RouterText, Status } from './router.ts';
+import { isProofKind, type ProofKind, recordProofPhoto } from './trust.ts';
 
 /** Pictures are posted to `/upload/{avatar|photo|rz_xueli|rz_house|rz_car}` as multipart form data. */
 export const UPLOAD_ACTION_PATH = '/upload';
@@ -24,15 +25,12 @@ export const UploadText = {
   busy: RouterText.busy,
 } as const;
 
-/** The proof kinds of the verification screen. */
-export const PROOF_KINDS = ['xueli', 'house', 'car'] as const;
-
-type Target = { kind: 'avatar' } | { kind: 'photo' } | { kind: 'proof'; proof: string };
+type Target = { kind: 'avatar' } | { kind: 'photo' } | { kind: 'proof'; proof: ProofKind };
 
 function targetOf(name: string): Target | null {
   if (name === 'avatar' || name === 'photo') return { kind: name };
-  const proof = /^rz_(\w+)$/.exec(name)?.[1];
-  return proof && (PROOF_KINDS as readonly string[]).includes(proof) ? { kind: 'proof', proof } : null;
+  const proof = /^rz_(\w+)$/.exec(name)?.[1] ?? '';
+  return isProofKind(proof) ? { kind: 'proof', proof } : null;
 }
 
 interface UploadReply {
@@ -152,12 +150,11 @@ async function store(
       data: { id: Number(lastInsertRowid), photo_s: small, photo_b: large },
     };
   }
-  db.transaction(() => {
-    db.prepare('DELETE FROM verifications WHERE member_id = ? AND kind = ?').run(memberId, target.proof);
-    db.prepare(
-      'INSERT INTO verifications (member_id, kind, state, photo, created_at) VALUES (?, ?, 0, ?, ?)',
-    ).run(memberId, target.proof, large, now);
-  })();
+  const replaced = recordProofPhoto(db, memberId, target.proof, large, now);
+  if (replaced && MADE_NAME.test(replaced)) {
+    await rm(join(dir, replaced), { force: true });
+    await rm(join(dir, replaced.replace(/_b\.jpg$/, '_s.jpg')), { force: true });
+  }
   return { status: Status.ok, msg: UploadText.saved, data: { kind: target.proof, file: large } };
 }
 
