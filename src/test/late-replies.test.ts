@@ -180,6 +180,131 @@ const CASES: [string, Case][] = [
       },
     },
   ],
+  [
+    'discover home, back from the message centre',
+    {
+      run: async (net) => {
+        show('faxian');
+        const old = net.next('user/fx_index');
+        show('xiaoxi');
+        answerOthers(net);
+        back();
+        return [old, net.next('user/fx_index')];
+      },
+      oldReply: ok([{ id: 1, name: '旧分类', type: 0 }]),
+      newReply: ok([{ id: 2, name: '新分类', type: 0 }]),
+      check: () => {
+        expect(texts('#fx_index .fx-name')).toEqual(['新分类']);
+      },
+    },
+  ],
+  [
+    'article listing, another category opened',
+    {
+      run: async (net) => {
+        callEntryPoint('fx_list_load', 3);
+        const old = net.next('user/fx_list');
+        callEntryPoint('fx_list_load', 4);
+        return [old, net.next('user/fx_list')];
+      },
+      oldReply: { status: 1, msg: 'list', data: { cate_name: '旧', list: [{ id: 7, title: '旧文章' }] } },
+      newReply: { status: 1, msg: 'list', data: { cate_name: '新', list: [{ id: 8, title: '新文章' }] } },
+      check: () => {
+        expect(texts('#fx_list .fx-name')).toEqual(['新文章']);
+      },
+    },
+  ],
+  [
+    'article modal, another article opened',
+    {
+      run: async (net) => {
+        callEntryPoint('fx_article', 7);
+        const old = net.next('user/fx_article');
+        callEntryPoint('fx_article', 8);
+        return [old, net.next('user/fx_article')];
+      },
+      oldReply: ok({ title: '旧文章', info: '<p>旧</p>' }),
+      newReply: ok({ title: '新文章', info: '<p>新</p>' }),
+      check: async () => {
+        await flush();
+        expect(byId('fx_article').textContent).toContain('新文章');
+        expect(byId('fx_article').textContent).not.toContain('旧文章');
+      },
+    },
+  ],
+  [
+    'single page, left for the message centre before it came',
+    {
+      run: async (net) => {
+        show('faxian');
+        answerOthers(net);
+        callEntryPoint('catePage', 14);
+        const old = net.next('user/fx_catepage');
+        show('xiaoxi');
+        const fresh = net.next('message/index');
+        return [old, fresh];
+      },
+      oldReply: ok({ title: '关于', info: '<p>关于我们</p>' }),
+      newReply: ok({ talk_list: [] }),
+      check: () => {
+        expect(visiblePanel()).toBe('xiaoxi');
+      },
+    },
+  ],
+  [
+    'matchmaker page, back from the message centre',
+    {
+      run: async (net) => {
+        show('hongniang');
+        const old = net.next('user/hongniang');
+        show('xiaoxi');
+        answerOthers(net);
+        back();
+        return [old, net.next('user/hongniang')];
+      },
+      oldReply: ok({ title: '旧标题', cl: '', info: '' }),
+      newReply: ok({ title: '新标题', cl: '', info: '' }),
+      check: async () => {
+        await flush();
+        expect(byId('hn_title').textContent).toBe('新标题');
+      },
+    },
+  ],
+  [
+    'help, asked again',
+    {
+      run: async (net) => {
+        callEntryPoint('help');
+        const old = net.next('user/help');
+        show('xiaoxi');
+        answerOthers(net);
+        callEntryPoint('help');
+        return [old, net.next('user/help')];
+      },
+      oldReply: ok('<p>旧帮助</p>'),
+      newReply: ok('<p>新帮助</p>'),
+      check: async () => {
+        await flush();
+        expect(byId('help_content').textContent).toBe('新帮助');
+      },
+    },
+  ],
+  [
+    'profile page, left for the message centre before it came',
+    {
+      run: async (net) => {
+        callEntryPoint('uiLoad', 15);
+        const old = net.next('user/uq');
+        show('xiaoxi');
+        return [old, net.next('message/index')];
+      },
+      oldReply: ok({ id: 15, nickname: '阿杰', issm: 1 }),
+      newReply: ok({ talk_list: [] }),
+      check: () => {
+        expect(visiblePanel()).toBe('xiaoxi');
+      },
+    },
+  ],
 ];
 
 describe('a reply for a screen already left or entered again', () => {
