@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fitLines, fitOf, type Verdict } from './fit';
+import { fitOf, type Verdict } from './fit';
+import { fitCard } from './fitcard';
 
 const NOW = new Date(2026, 5, 1);
 const verdicts = (wanter: Record<string, unknown>, candidate: Record<string, unknown>) =>
@@ -40,6 +41,19 @@ describe('fitOf', () => {
   it('counts the criteria set and met, both ways', () => {
     const own = { byear: 1992, height: 165, edu: 4, z_nianling_min: 30, z_height_min: 170, z_edu: 4 };
     const other = { byear: 1990, height: 168, edu: 5, z_nianling_max: 40, z_height_min: 160 };
-    expect(fitLines(own, other, NOW)).toEqual(['你符合TA的要求 2/2', 'TA符合你的要求 2/3']);
+    const card = fitCard(own, other, NOW);
+    const summaries = [...card.querySelectorAll('.fit-summary')].map((b) => b.textContent);
+    expect(summaries).toEqual(['你符合TA的要求 2/2', 'TA符合你的要求 2/3']);
+    const theirs = [...(card.querySelectorAll('.fit-criteria')[1]?.querySelectorAll('li') ?? [])];
+    expect(theirs.map((li) => li.textContent)).toEqual([
+      '年龄✓',
+      '身高✗',
+      '家乡你没有要求',
+      '现居地你没有要求',
+      '学历✓',
+      '月薪你没有要求',
+      '婚姻情况你没有要求',
+      '住房情况你没有要求',
+    ]);
   });
 });

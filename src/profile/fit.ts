@@ -81,10 +81,3 @@ export function fitOf(wanter: Profile, candidate: Profile, now: Date = new Date(
   const met = rows.filter((r) => r.verdict === 'yes').length;
   return { rows, met, set };
 }
-
-/** The two summary lines of the card. */
-export function fitLines(own: Profile, other: Profile, now: Date = new Date()): [string, string] {
-  const mine = fitOf(other, own, now);
-  const theirs = fitOf(own, other, now);
-  return [`你符合TA的要求 ${mine.met}/${mine.set}`, `TA符合你的要求 ${theirs.met}/${theirs.set}`];
-}

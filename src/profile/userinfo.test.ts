@@ -1,10 +1,11 @@
 // The verification marks are service markup and go through the real sanitiser, which needs jsdom's parser.
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { kget } from '../shell/store';
 import { modalShowing, registerPanel } from '../shell/ui/panels';
 import { press } from '../shell/ui/testing';
 import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
+import { ownProfileChanged } from './own';
 import { profileTexts, uiLoad, woLoad } from './userinfo';
 
 const OWN_ID = 21;
@@ -275,5 +276,48 @@ describe('own profile and refusals', () => {
     press('完善资料');
     await settle();
     expect(visiblePanel()).toBe('wo_wsgk');
+  });
+});
+
+describe('你们合适吗', () => {
+  beforeEach(ownProfileChanged);
+  const summaries = () => [...document.querySelectorAll('#ui_fit .fit-summary')].map((b) => b.textContent);
+
+  it("compares the viewer's own profile, read once a session, with the member's, both ways", async () => {
+    const app = await opened();
+    expect(summaries()).toEqual([]);
+    const own = app.net.next('user/uq');
+    expect(own.params.has('uid')).toBe(false);
+    own.reply({
+      status: 1,
+      msg: '',
+      data: profile({ id: OWN_ID, byear: 1996, height: 162, marriage: 1, z_height_min: 170, z_edu: 5 }),
+    });
+    await settle();
+    expect(summaries()).toEqual(['你符合TA的要求 2/2', 'TA符合你的要求 3/4']);
+    expect(document.querySelector('#ui_fit')?.nextElementSibling?.textContent).toBe('基本资料');
+    press('TA符合你的要求 3/4');
+    const rows = [...document.querySelectorAll('#ui_fit .fit-criteria:not([hidden]) li')].map(
+      (li) => li.textContent,
+    );
+    expect(rows.slice(0, 2)).toEqual(['年龄✓', '身高✓']);
+
+    uiLoad(15);
+    app.net.next('user/uq').reply({ status: 1, msg: '', data: profile({ height: 168 }) });
+    await settle();
+    expect(app.net.pending()).toBe(0);
+    expect(summaries()).toEqual(['你符合TA的要求 2/2', 'TA符合你的要求 2/4']);
+  });
+
+  it('is not shown on the own profile, nor when the own profile cannot be read', async () => {
+    const app = await opened();
+    app.net.next('user/uq').raw('<html>');
+    await settle();
+    expect(document.getElementById('ui_fit')).toBeNull();
+    woLoad();
+    app.net.next('user/uq').reply({ status: 1, msg: '', data: profile({ id: OWN_ID }) });
+    await settle();
+    expect(app.net.pending()).toBe(0);
+    expect(document.getElementById('ui_fit')).toBeNull();
   });
 });

@@ -30,7 +30,9 @@ import { onTap } from '../shell/ui/gestures';
 import { hasPanel, hideModal, modalShowing } from '../shell/ui/panels';
 import { confirmPopup, popup } from '../shell/ui/popup';
 import markup from '../tem/userinfo.html?raw';
+import { fitCard } from './fitcard';
 import { type Code, loadOptions, NO_PREFERENCE, NOT_GIVEN, rangeText, showUserInfo } from './options';
+import { ownProfile } from './own';
 import { openPhotoViewer, registerPhotoViewer, resetPhotoViewer } from './photoviewer';
 import { regionText } from './regions';
 import './userinfo.css';
@@ -256,7 +258,19 @@ function render(data: unknown): void {
   fillIn(v.zoinfo, NO_PREFERENCE, coded);
   if (!texts.intro) write('intro', NOT_GIVEN);
   show(PANEL);
-  void writeLabels(visitOfScreen(PANEL), codes);
+  const visit = visitOfScreen(PANEL);
+  void writeLabels(visit, codes);
+  void showFit(visit, other ? p : null);
+}
+
+/** The "你们合适吗" card above the basic data, on other members' pages only, once the own profile is in. */
+async function showFit(visit: Visit, other: Readonly<Record<string, unknown>> | null): Promise<void> {
+  document.getElementById('ui_fit')?.remove();
+  if (!other) return;
+  const own = await ownProfile();
+  if (!own || !visit.active) return;
+  document.getElementById('ui_fit')?.remove();
+  els().jbinfo.previousElementSibling?.before(fitCard(own, other));
 }
 
 async function askForProfile(message: string): Promise<void> {
