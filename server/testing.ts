@@ -59,13 +59,15 @@ export type Reply = Record<string, unknown> & { status: number; msg: string; dat
 
 /** Parameters of one action request. */
 export type Params = Readonly<Record<string, string | number>>;
+/** Parameters as pairs, for names that repeat (`tags[]`). */
+export type Pairs = readonly (readonly [string, string | number])[];
 
 /** A running service over a seeded town. */
 export interface TestService extends TestTown {
   base: string;
   port: number;
   /** Sends an action and unwraps its padded reply, checking the reply form on the way. */
-  act(module: string, action: string, params?: Params): Promise<Reply>;
+  act(module: string, action: string, params?: Params | Pairs): Promise<Reply>;
   /** Logs in with the seeded password, remembered unless told otherwise. */
   login(phone: string, options?: { remember?: boolean }): Promise<Reply>;
   /** The service's current time in unix seconds. */
@@ -104,9 +106,10 @@ export async function startTestService(options: TestServiceOptions): Promise<Tes
   const port = (server.address() as AddressInfo).port;
   const base = `http://127.0.0.1:${port}`;
 
-  async function act(module: string, action: string, params: Params = {}): Promise<Reply> {
+  async function act(module: string, action: string, params: Params | Pairs = {}): Promise<Reply> {
     const query = new URLSearchParams({ g: 'mobile', m: module, a: action });
-    for (const [key, value] of Object.entries(params)) query.set(key, String(value));
+    const pairs = Array.isArray(params) ? (params as Pairs) : Object.entries(params);
+    for (const [key, value] of pairs) query.append(key, String(value));
     query.set('callback', CALLBACK);
     const res = await fetch(`${base}/index.php?${query}`);
     expect(res.status).toBe(200);

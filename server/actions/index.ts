@@ -4,6 +4,7 @@ import { alipayActions, fansActions, giftActions, userSocialActions } from './so
 import { userTrustActions } from './trust.ts';
 import { userActions } from './user.ts';
 import { userContentActions } from './user-content.ts';
+import { userEditActions } from './user-edit.ts';
 import { userMatchActions } from './user-match.ts';
 import { randcodeActions, userRegisterActions, withRegistrationPass } from './user-register.ts';
 
@@ -20,6 +21,7 @@ export const modules: Readonly<Record<string, ActionModule>> = {
     ...userSocialActions,
     ...userRegisterActions,
     login: withRegistrationPass(userActions.login as NonNullable<ActionModule[string]>),
+    ...userEditActions,
   },
   message: messageActions,
   fans: fansActions,

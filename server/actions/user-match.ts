@@ -304,7 +304,8 @@ const OWN_COLUMNS = ['username', 'danwei', 'danweixingzhi', 'zhuanye'] as const;
 /** `user/uq`: one member's whole profile. */
 function uq({ db, params, now }: ActionContext, memberId: number): Reply {
   const viewer = memberById(db, memberId);
-  const uid = params.int('uid', 1);
+  // Without `uid` the member's own record (the profile editors load it so).
+  const uid = params.has('uid') ? params.int('uid', 1) : memberId;
   const row = uid === null ? undefined : memberById(db, uid);
   if (!viewer || !row) return refuse(MatchText.noMember);
   const own = row.id === viewer.id;

@@ -42,22 +42,30 @@ function freshCallback(): string {
   return `jsonp_${salt}_${sequence}`;
 }
 
-/** The address actually sent: the action address, the callback, then "&" and the pairs (empty: a trailing "&"). */
-export function requestUrl(address: string, params: Params, callback: string): string {
-  return `${address}&callback=${callback}&${encodeParams(params)}`;
+/**
+ * The address actually sent: the action address, the callback, then "&" and the pairs (empty: a trailing "&"),
+ * then, for a form, "&" and its encoded fields.
+ */
+export function requestUrl(address: string, params: Params, callback: string, form = ''): string {
+  const tail = form ? `&${form}` : '';
+  return `${address}&callback=${callback}&${encodeParams(params)}${tail}`;
 }
 
 export type RequestOutcome = { ok: true; reply: ServerReply } | { ok: false; status: string; error: string };
 
-/** One GET in the reply form, without mask or notice; used by the few requests that handle failure themselves. */
+/**
+ * One GET in the reply form, without mask or notice; used by the few requests that handle failure themselves.
+ * `form` is an already encoded form (repeated names allowed) sent after the pairs.
+ */
 export async function fetchReply(
   address: string,
   params: Params,
   timeoutMs: number,
+  form = '',
 ): Promise<RequestOutcome> {
   const callback = freshCallback();
   try {
-    const answer = await http().get(requestUrl(address, params, callback), {
+    const answer = await http().get(requestUrl(address, params, callback, form), {
       timeoutMs,
       maxBytes: MAX_REPLY_BYTES,
     });
