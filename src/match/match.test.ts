@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerPanel } from '../shell/ui/panels';
 import { press } from '../shell/ui/testing';
 import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
 import type { SentRequest } from '../test/transport';
@@ -148,7 +147,6 @@ describe('match list', () => {
 
   it('status 9 shows the "me" screen and offers the mate-criteria editor', async () => {
     const { first } = await loggedIn();
-    registerPanel({ id: 'wo_wszo', markup: '<div class="content"></div>' });
     first.reply({ status: 9, msg: '请先完善您的择偶条件' });
     await settle();
     expect(visiblePanel()).toBe('wo');

@@ -2,7 +2,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { kget } from '../shell/store';
-import { modalShowing, registerPanel } from '../shell/ui/panels';
+import { modalShowing } from '../shell/ui/panels';
 import { press } from '../shell/ui/testing';
 import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
 import { ownProfileChanged } from './own';
@@ -268,7 +268,6 @@ describe('own profile and refusals', () => {
     expect(alert).toHaveBeenCalledWith('该会员不存在');
     expect(visiblePanel()).not.toBe('ui');
 
-    registerPanel({ id: 'wo_wsgk', markup: '<div class="content"></div>' });
     uiLoad(15);
     net.next('user/uq').reply({ status: 9, msg: '请先完善您的基本资料' });
     await settle();
