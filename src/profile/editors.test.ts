@@ -2,12 +2,25 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineEntryPoint } from '../shell/entrypoints';
 import { h } from '../shell/ui/dom';
 import { press } from '../shell/ui/testing';
-import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
+import {
+  bootApp,
+  DEMO,
+  initReply,
+  loginReply,
+  popupText,
+  settle,
+  type TestApp,
+  visiblePanel,
+} from '../test/app';
 import type { ScriptedTransport, SentRequest } from '../test/transport';
 import { encodeForm, formPairs } from './form-encode';
 
 /** Logged in, the match list and the bootstrap answered, on the "me" screen. */
 async function onWo(): Promise<ScriptedTransport> {
+  return (await onWoApp()).net;
+}
+
+async function onWoApp(): Promise<TestApp> {
   const app = await bootApp({ ...DEMO });
   app.net.next('user/login').reply(loginReply());
   await settle();
@@ -17,7 +30,7 @@ async function onWo(): Promise<ScriptedTransport> {
   await vi.dynamicImportSettled();
   press('我的');
   expect(visiblePanel()).toBe('wo');
-  return app.net;
+  return app;
 }
 
 function own(fields: Record<string, unknown> = {}) {
@@ -454,20 +467,41 @@ describe('photo strip and avatar', () => {
     expect(tiles()).toEqual(['touxiang_add', 'photo_add', 'photo_6']);
   });
 
-  it('the add tile calls photoAdd; the avatar tile opens the change-avatar screen with its entry points', async () => {
+  it('the add tile adds a photo that can be deleted; the avatar tile opens the change-avatar screen', async () => {
+    const { net, phone } = await onWoApp();
     const calls: string[] = [];
-    const net = await onWo();
-    defineEntryPoint('photoAdd', () => calls.push('photoAdd'));
     defineEntryPoint('loadRegister3', () => calls.push('loadRegister3'));
-    defineEntryPoint('upload_avatar', () => calls.push('upload_avatar'));
+    const picked = { name: 'a.jpg', blob: new Blob([new Uint8Array([1])], { type: 'image/jpeg' }) };
+    const pick = vi.spyOn(phone.upload, 'pickImage').mockResolvedValue(picked);
+    const post = vi
+      .spyOn(phone.upload, 'post')
+      .mockResolvedValueOnce(JSON.stringify({ status: 1, msg: '', data: { id: 9, photo_s: '9_s.jpg' } }))
+      .mockResolvedValueOnce(
+        JSON.stringify({ status: 1, msg: '', data: { t: '/data/upload/avatar/new.jpg' } }),
+      );
+
     (document.querySelector('#photo_add') as HTMLElement).click();
+    await settle();
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(post.mock.calls[0]?.[0]).toMatch(/\/upload\/photo$/);
+    const added = document.querySelector<HTMLElement>('#photo_list > li:last-child');
+    expect(added?.id).toBe('photo_9');
+    added?.click();
+    expect(popupText()).toBe('提示信息删除照片删除取消');
+    press('取消');
+
     (document.querySelector('#touxiang_add') as HTMLElement).click();
     expect(visiblePanel()).toBe('wo_avatar');
+    expect(calls).toEqual(['loadRegister3']);
     expect(document.querySelector<HTMLImageElement>('#avatar_xg')?.src).toMatch(
       /\/data\/upload\/avatar\/21\.svg$/,
     );
     (document.querySelector('#avatar_xg') as HTMLElement).click();
-    expect(calls).toEqual(['photoAdd', 'loadRegister3', 'upload_avatar']);
+    await settle();
+    expect(pick).toHaveBeenCalledTimes(2);
+    expect(document.querySelector<HTMLImageElement>('#avatar_xg')?.src).toMatch(
+      /\/data\/upload\/avatar\/new\.jpg$/,
+    );
     press('完成');
     expect(visiblePanel()).toBe('wo');
     net.expectIdle();
