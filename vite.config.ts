@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
+import { qrSvg } from './scripts/download-qr.ts';
 
 // Build-time settings. Unset service bases mean "the reference service that serves this client":
 // the client then resolves them against its own origin at run time.
@@ -43,10 +44,35 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The invitation screen's QR code of the download address (DOWNLOAD_URL), drawn at build time: a file beside the
+// bundle in a build, a data address in the development server and in tests.
+const DOWNLOAD_QR = 'virtual:download-qr';
+const DEFAULT_DOWNLOAD_URL = 'https://download.example.com/tongchengyuan/';
+
+function downloadQr(): Plugin {
+  const resolved = `\0${DOWNLOAD_QR}`;
+  let building = false;
+  return {
+    name: 'download-qr',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    resolveId: (id) => (id === DOWNLOAD_QR ? resolved : null),
+    load(id) {
+      if (id !== resolved) return null;
+      const svg = qrSvg(process.env.DOWNLOAD_URL || DEFAULT_DOWNLOAD_URL);
+      if (!building)
+        return `export default ${JSON.stringify(`data:image/svg+xml,${encodeURIComponent(svg)}`)};`;
+      const ref = this.emitFile({ type: 'asset', name: 'hn.svg', source: svg });
+      return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: '.',
   define: settings(mode),
-  plugins: [contentSecurityPolicy()],
+  plugins: [contentSecurityPolicy(), downloadQr()],
   build: {
     outDir: mode === 'development' ? 'dist/dev' : 'dist/app',
     emptyOutDir: true,

@@ -8,3 +8,8 @@ declare module '*.html?raw' {
   const text: string;
   export default text;
 }
+declare module 'virtual:download-qr' {
+  /** Address of the QR code picture of the app's download address. */
+  const url: string;
+  export default url;
+}

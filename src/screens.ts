@@ -5,6 +5,7 @@ import { registerMatch } from './match';
 import { registerMessaging } from './messaging';
 import { registerProfile } from './profile';
 import { registerUploads } from './profile/upload';
+import { registerTrust } from './trust';
 
 export function registerScreens(): void {
   registerMatch();
@@ -12,5 +13,6 @@ export function registerScreens(): void {
   registerContent();
   registerProfile();
   registerUploads();
+  registerTrust();
   registerBootstrap();
 }

@@ -30,6 +30,9 @@ describe('shipped pictures', () => {
         'avatar-default.svg',
         'photo-add.svg',
         'photo-ask.svg',
+        'biyez.svg',
+        'fangchanz.svg',
+        'xingshiz.svg',
         'logo.svg',
       ]),
     );

@@ -37,6 +37,10 @@ const SCREENS: [string, () => void][] = [
   ['an article list', () => callEntryPoint('fx_list_load', 3)],
   ['the article modal', () => callEntryPoint('fx_article', 110)],
   ['the matchmaker page', () => showPanel('hongniang')],
+  ['the verification state', () => showPanel('wo_yanzheng')],
+  ['the invitation screen', () => showPanel('wo_yaoqing')],
+  ['the invitation record', () => showPanel('myyq')],
+  ['the version screen', () => showPanel('wo_banben')],
 ];
 
 describe('replies of the wrong shape', () => {
