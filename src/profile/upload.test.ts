@@ -62,7 +62,6 @@ describe('upload entry points', () => {
 
   it('photoRz shows the proof on its tile; an unknown kind sends nothing', async () => {
     const { posts } = await withUpload(ok({ kind: 'car', file: '12_ef_b.jpg' }));
-    registerPanel({ id: 'wo_cxhy', markup: '<img id="rz_car" src="x.svg">' });
     callEntryPoint('photoRz', 'boat');
     callEntryPoint('photoRz', 'car');
     await settle();
