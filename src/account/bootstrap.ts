@@ -3,15 +3,12 @@
 import { prepareSearchForm } from '../match/search';
 import { fillPhotoStrip, setOwnAvatar } from '../profile/photostrip';
 import { onLoginBackbutton } from '../shell/backkey';
-import { actionUrl, config } from '../shell/config';
+import { config } from '../shell/config';
 import { defineEntryPoint } from '../shell/entrypoints';
 import { setMarkup } from '../shell/markup';
-import { Alert } from '../shell/notices';
 import { list, num, obj, text } from '../shell/reply';
-import { ajaxJsonp, type ServerReply } from '../shell/request';
-import { logTimeOut } from '../shell/session';
+import { appRequest } from '../shell/screen';
 import { bootValues } from '../shell/session-record';
-import { kget } from '../shell/store';
 import { setTabBadge } from '../shell/ui/footer';
 
 export const FOCUS_INTERVAL_MS = 4000;
@@ -73,16 +70,10 @@ function applyInit(data: unknown): void {
   });
 }
 
-function onInit(reply: ServerReply): void {
-  logTimeOut(reply.status);
-  if (reply.status === 0) Alert(reply.msg);
-  else if (reply.status === 1) applyInit(reply.data);
-}
-
 /** Switch the back key to post-login mode, request `user/init`, and prepare the search form meanwhile. */
 export function loginInit(): void {
   onLoginBackbutton();
-  ajaxJsonp(actionUrl('user', 'init'), { token: kget('op_token') ?? '' }, onInit);
+  appRequest('user', 'init', {}, { ok: applyInit });
   prepareSearchForm();
 }
 

@@ -1,17 +1,17 @@
 /** Logging in, from the login screen or automatically at start-up, and logging out. */
 import { loginOutBackbutton } from '../shell/backkey';
-import { actionUrl } from '../shell/config';
 import { callEntryPoint } from '../shell/entrypoints';
+import type { ServerReply } from '../shell/jsonp';
 import { preloadMarkup } from '../shell/markup';
 import { Alert, AlertTimeout, NOTICE_TITLE } from '../shell/notices';
 import { platform } from '../shell/platform';
 import { obj, requireObj, requireText, text } from '../shell/reply';
-import { ajaxJsonp, FAILED_TEXT, type ServerReply } from '../shell/request';
+import { FAILED_TEXT } from '../shell/request';
+import { appRequest, registerScreen, show } from '../shell/screen';
 import { screensReady } from '../shell/screens';
 import { runLogoutHooks } from '../shell/session-record';
 import { clearStore, kget, kset } from '../shell/store';
 import { byId } from '../shell/ui/dom';
-import { registerPanel, showPanel } from '../shell/ui/panels';
 import { confirmPopup } from '../shell/ui/popup';
 import markup from './login.html?raw';
 import { bindPush, onResume, stopPush } from './push';
@@ -38,39 +38,47 @@ export function login(): void {
   }
   preloadMarkup(); // the bootstrap's ad boards need the sanitiser
   void screensReady(); // the screens behind the login load while the request is out
-  ajaxJsonp(actionUrl('user', 'login'), { phone, password, remember: 'true' }, (reply) =>
-    onLoginReply(reply, phone, password),
+  // A login belongs to no screen: started on the welcome screen or the login screen, it ends wherever it leads.
+  appRequest(
+    'user',
+    'login',
+    { phone, password, remember: 'true' },
+    {
+      ok: (_data, reply) => onLoggedIn(reply, phone, password),
+      refused: onRefused,
+    },
+    { token: false, expiry: false },
   );
 }
 
-function onLoginReply(reply: ServerReply, phone: string, password: string): void {
-  if (reply.status === 1) {
-    const userInfo = requireObj(reply.user_info, 'user_info');
-    const token = requireText(reply.token, 'token');
-    kset('op_phone', phone);
-    kset('op_password', password);
-    kset('op_userinfo', JSON.stringify(userInfo));
-    kset('op_token', token);
-    byId<HTMLInputElement>('password_login').value = '';
-    const route = () => enterSession(userInfo, text(reply.t), text(obj(reply.ats).info));
-    // The screens behind the login may still be loading on a cold start.
-    screensReady().then(route, () => AlertTimeout(FAILED_TEXT, 2000));
-  } else if (reply.status === 0) {
-    clearStore();
-    platform().device.removeListener('resume', onResume);
-    Alert(reply.msg);
-    showPanel('login');
-  }
+function onLoggedIn(reply: ServerReply, phone: string, password: string): void {
+  const userInfo = requireObj(reply.user_info, 'user_info');
+  const token = requireText(reply.token, 'token');
+  kset('op_phone', phone);
+  kset('op_password', password);
+  kset('op_userinfo', JSON.stringify(userInfo));
+  kset('op_token', token);
+  byId<HTMLInputElement>('password_login').value = '';
+  const route = () => enterSession(userInfo, text(reply.t), text(obj(reply.ats).info));
+  // The screens behind the login may still be loading on a cold start.
+  screensReady().then(route, () => AlertTimeout(FAILED_TEXT, 2000));
+}
+
+function onRefused(reply: ServerReply): void {
+  clearStore();
+  platform().device.removeListener('resume', onResume);
+  Alert(reply.msg);
+  show('login');
 }
 
 /** Registration steps left to do, or the match list, push, resume routing and the bootstrap. */
 function enterSession(userInfo: Record<string, unknown>, avatar: string, notice: string): void {
   if (text(userInfo.username) === text(userInfo.nickname)) {
-    showPanel('register2');
+    show('register2');
     return;
   }
   if (avatar === 'null') {
-    showPanel('register3');
+    show('register3');
     return;
   }
   if (notice) Alert(notice);
@@ -95,11 +103,11 @@ export async function logout(): Promise<void> {
   loginOutBackbutton();
   stopPush();
   platform().device.removeListener('resume', onResume);
-  showPanel('welcome');
+  show('welcome');
 }
 
 export function registerLogin(): void {
-  const panel = registerPanel({ id: 'login', markup });
+  const panel = registerScreen({ id: 'login', markup });
   panel.querySelector('form')?.addEventListener('submit', (event) => {
     event.preventDefault();
     login();

@@ -3,8 +3,8 @@ import { getClient } from '../shell/config';
 import { callEntryPoint } from '../shell/entrypoints';
 import { platform } from '../shell/platform';
 import { obj, text } from '../shell/reply';
+import { show } from '../shell/screen';
 import { kset } from '../shell/store';
-import { showPanel } from '../shell/ui/panels';
 
 const ANDROID = 'Android';
 const PUSH_TAG = 'openPush';
@@ -28,15 +28,15 @@ export function stopPush(): void {
 }
 
 const targets: Record<string, (id: string) => void> = {
-  c: () => showPanel('chat'),
+  c: () => show('chat'),
   m: (id) => {
     kset('message_ta_id', id);
-    showPanel('message_talk');
+    show('message_talk');
   },
   n: (id) => callEntryPoint('fx_article', id),
   u: (id) => callEntryPoint('uiLoad', id),
   p: () => callEntryPoint('searchUser', 'pp'),
-  t: () => showPanel('message_system'),
+  t: () => show('message_system'),
   z: () => callEntryPoint('searchUser', 'zx'),
 };
 

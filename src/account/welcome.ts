@@ -1,17 +1,18 @@
 /** The welcome screen: its markup is in the page itself so it paints before any script runs. */
+
+import { registerScreen, show } from '../shell/screen';
 import { screensReady } from '../shell/screens';
 import { byId } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
-import { registerPanel, showPanel } from '../shell/ui/panels';
 
 export function registerWelcome(): void {
-  registerPanel({ id: 'welcome' });
+  registerScreen({ id: 'welcome' });
   onTap(byId('welcome_login'), () => {
     void screensReady();
-    showPanel('login', 'fade');
+    show('login', 'fade');
   });
   onTap(byId('welcome_register'), () => {
     void screensReady();
-    showPanel('register_info', 'fade');
+    show('register_info', 'fade');
   });
 }

@@ -10,8 +10,7 @@ import { AlertTimeout } from '../shell/notices';
 import { platform } from '../shell/platform';
 import { obj, text } from '../shell/reply';
 import { FAILED_TEXT } from '../shell/request';
-import { dispatch } from '../shell/screen';
-import { logTimeOut } from '../shell/session';
+import { APP_VISIT, answer } from '../shell/screen';
 import { kget } from '../shell/store';
 import { hideMask, showMask } from '../shell/ui/mask';
 import { appendPhotoTile, setOwnAvatar } from './photostrip';
@@ -74,8 +73,7 @@ async function uploadPicture(target: Target, saved: (data: Record<string, unknow
     failed('parsererror');
     return;
   }
-  logTimeOut(reply.status);
-  dispatch({ ...reply }, { ok: (data) => saved(obj(data)) });
+  answer(APP_VISIT, { ...reply }, { ok: (data) => saved(obj(data)) });
 }
 
 function showImage(id: string, src: string): void {

@@ -7,12 +7,14 @@
 import type { DevicePort } from '../platform/types';
 import { getClient } from './config';
 import { AlertTimeout } from './notices';
+import type { PanelId } from './panel-ids';
 import { currentPanel, goBack, hideModal, modalShowing } from './ui/panels';
 
 export type BackMode = 'pre-login' | 'post-login' | 'exit-armed';
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_NOTICE = '再点击一次退出!';
 const ANDROID = 'Android';
+const MATCH_LIST: PanelId = 'fujin';
 
 let device: DevicePort | null = null;
 let mode: BackMode = 'pre-login';
@@ -24,7 +26,7 @@ export function onBackbutton(): void {}
 
 /** Post-login: arm the exit on the match list, else close the modal, else go back. */
 export function loginBackbutton(): void {
-  if (currentPanel() === 'fujin') {
+  if (currentPanel() === MATCH_LIST) {
     AlertTimeout(EXIT_NOTICE, EXIT_WINDOW_MS);
     setMode('exit-armed');
     exitTimer = setTimeout(() => setMode('post-login'), EXIT_WINDOW_MS);

@@ -9,7 +9,9 @@
 import type { DOMPurify as Purifier } from 'dompurify';
 import { config } from './config';
 import { callEntryPoint, isMarkupEntryPoint, type Literal, parseEntryCall } from './entrypoints';
-import { hasPanel, showPanel } from './ui/panels';
+import { isPanelId } from './panel-ids';
+import { show } from './screen';
+import { hasPanel } from './ui/panels';
 
 const ENTRY_ATTR = 'data-entry';
 const CONTAINER_ATTR = 'data-markup';
@@ -98,7 +100,7 @@ export function bindMarkupDispatch(root: HTMLElement): () => void {
     if (href.startsWith('#')) {
       event.preventDefault();
       const id = decodeURIComponent(href.slice(1));
-      if (hasPanel(id)) showPanel(id);
+      if (isPanelId(id) && hasPanel(id)) show(id);
     } else if (/^https?:/i.test(href)) {
       event.preventDefault();
       callEntryPoint('windowOpen', href);

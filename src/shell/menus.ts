@@ -2,9 +2,9 @@
 import { getClient } from './config';
 import { callEntryPoint, defineEntryPoint } from './entrypoints';
 import { platform } from './platform';
+import { show } from './screen';
 import { kget, kset } from './store';
 import { actionSheet } from './ui/actionsheet';
-import { showPanel } from './ui/panels';
 
 /** The match list's "更多" menu. */
 export function more_fujin(): Promise<void> {
@@ -26,8 +26,8 @@ function scamGuardItem(): { text: string; onTap: () => void } {
 /** The "me" screen's "设置" menu. */
 export function more_wo(): Promise<void> {
   return actionSheet([
-    { text: '版本更新', onTap: () => showPanel('wo_banben') },
-    { text: '修改密码', onTap: () => showPanel('wo_mima') },
+    { text: '版本更新', onTap: () => show('wo_banben') },
+    { text: '修改密码', onTap: () => show('wo_mima') },
     scamGuardItem(),
     { text: '注销', onTap: () => callEntryPoint('logout') },
   ]);

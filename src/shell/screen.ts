@@ -81,10 +81,21 @@ export function request(
   options: RequestOptions = {},
 ): void {
   const sent = options.token === false ? params : { token: kget('op_token') ?? '', ...params };
-  ajaxJsonp(actionUrl(module, action), sent, (reply) => {
-    if (options.expiry !== false) logTimeOut(reply.status);
-    if (visit.active) dispatch(reply, on);
-  });
+  ajaxJsonp(actionUrl(module, action), sent, (reply) => answer(visit, reply, on, options));
+}
+
+/**
+ * A reply that came by another road (an upload's answer): the session-expiry check first, then the handler its
+ * status names, while the visit lasts.
+ */
+export function answer(
+  visit: Visit,
+  reply: ServerReply,
+  on: ReplyHandlers,
+  options: Pick<RequestOptions, 'expiry'> = {},
+): void {
+  if (options.expiry !== false) logTimeOut(reply.status);
+  if (visit.active) dispatch(reply, on);
 }
 
 /** A request that belongs to no panel (app-wide entry points): its handlers always run. */

@@ -1,7 +1,11 @@
 /** Session expiry: back to the welcome screen, keeping every stored key. */
 import { loginOutBackbutton } from './backkey';
+import type { PanelId } from './panel-ids';
 import { kget } from './store';
 import { showPanel } from './ui/panels';
+
+// The request road calls this module, so it shows the welcome screen through the registry itself.
+const WELCOME: PanelId = 'welcome';
 
 /** Reply status of a session that is no longer valid. */
 export const STATUS_EXPIRED = 2;
@@ -18,5 +22,5 @@ export function checklog(): void {
 
 function expire(): void {
   loginOutBackbutton();
-  showPanel('welcome');
+  showPanel(WELCOME);
 }

@@ -3,10 +3,11 @@ import type { Platform } from '../platform/types';
 import { bindBackKey, exitApp } from './backkey';
 import { setClient } from './config';
 import { AlertOnly, NOTICE_TITLE } from './notices';
+import { type PanelId, show } from './screen';
 import { flushStore, kget } from './store';
 import { carousel } from './ui/carousel';
 import { byId } from './ui/dom';
-import { currentPanel, showPanel } from './ui/panels';
+import { currentPanel } from './ui/panels';
 import { enhanceSelects } from './ui/select';
 
 export const UPDATE_CHECK_DELAY_MS = 3000;
@@ -47,7 +48,8 @@ export function startApp(p: Platform, hooks: StartupHooks): void {
   document.documentElement.classList.add('ios7');
   // The welcome screen is the first panel either way (unless the member already tapped on from it); an automatic
   // login keeps it under the loading mask.
-  if (currentPanel() === null || currentPanel() === 'welcome') showPanel('welcome');
+  const welcome: PanelId = 'welcome';
+  if (currentPanel() === null || currentPanel() === welcome) show(welcome);
   if (kget('op_phone') !== null && kget('op_password') !== null) hooks.login();
 
   p.device.onReady((name) => myDeviceready(p, name, hooks));
