@@ -84,5 +84,6 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environmentOptions: { happyDOM: { url: 'http://app.test/' } },
+    setupFiles: ['src/test/setup.ts'],
   },
 }));

@@ -1,3 +1,5 @@
+import optionsFile from '../data/options.json?url';
+import { loadDataFile } from '../shell/data-file';
 /** Names of the option tables, in the order of the option-table file. */
 export const TABLE_NAMES = [
   'height',
@@ -121,28 +123,23 @@ export type UserSettings = Partial<Record<CodedField | RangeField, Code>> & {
   type?: 'select';
 };
 
-// The tables are read once per run and kept: the file never changes while the app runs.
-// userSetting and showUserInfo await them themselves, so callers need not load them first.
-let shipped: Promise<OptionTables> | null = null;
-
-/** The shipped option tables, imported on first use (not part of the first screen) and kept. */
-export function loadOptions(): Promise<OptionTables> {
-  if (!shipped) {
-    shipped = import('../data/options.json').then((m) => m.default as OptionTables);
-    // A failed read is not kept, so a later call tries again.
-    shipped.catch(() => {
-      shipped = null;
-    });
-  }
-  return shipped;
+/** Whether a value has the option tables' outer shape: an object of tables. */
+export function isOptionTables(value: unknown): value is OptionTables {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-async function readTables(source: string | OptionTables | undefined): Promise<OptionTables> {
+/**
+ * The shipped option tables, read on first use (not part of the first screen) and kept for the run;
+ * userSetting and showUserInfo await them themselves, so callers need not load them first.
+ */
+export function loadOptions(): Promise<OptionTables> {
+  return readTables(optionsFile);
+}
+
+function readTables(source: string | OptionTables | undefined): Promise<OptionTables> {
   if (source === undefined) return loadOptions();
-  if (typeof source !== 'string') return source;
-  const reply = await fetch(source);
-  if (!reply.ok) throw new Error(`option-table file unavailable (${reply.status})`);
-  return (await reply.json()) as OptionTables;
+  if (typeof source !== 'string') return Promise.resolve(source);
+  return loadDataFile(source, isOptionTables, 'option-table file');
 }
 
 /** Whether a field is a mate criterion (`z_edu`). */

@@ -1,3 +1,5 @@
+import regionsFile from '../data/regions.json?url';
+import { loadDataFile } from '../shell/data-file';
 /** A district, the third level of the region tree. */
 export interface District {
   s: string;
@@ -20,27 +22,14 @@ export interface RegionTree {
   citylist: Province[];
 }
 
-let shipped: Promise<RegionTree> | null = null;
-
-/** The shipped region tree, parsed once per run and shared; kept out of the first screen's bundle. */
+/** The shipped region tree, read once per run and shared; kept out of the first screen's bundle. */
 export function loadRegions(): Promise<RegionTree> {
-  if (!shipped) {
-    shipped = import('../data/regions.json').then((m) => m.default as RegionTree);
-    // A failed read is not remembered, so the next picker tries again.
-    shipped.catch(() => {
-      shipped = null;
-    });
-  }
-  return shipped;
+  return fetchRegions(regionsFile);
 }
 
-/** Reads a region tree from an address other than the shipped file. */
-export async function fetchRegions(url: string): Promise<RegionTree> {
-  const reply = await fetch(url);
-  if (!reply.ok) throw new Error(`region file unavailable (${reply.status})`);
-  const tree: unknown = await reply.json();
-  if (!isRegionTree(tree)) throw new Error('region file has no citylist');
-  return tree;
+/** Reads a region tree from an address (the shipped file unless told otherwise). */
+export function fetchRegions(url: string): Promise<RegionTree> {
+  return loadDataFile(url, isRegionTree, 'region file');
 }
 
 /** Whether a value has the region tree's outer shape. */

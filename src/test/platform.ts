@@ -1,5 +1,6 @@
 /** An in-memory platform for screen tests, recording what the app asked of the phone. */
 import type { DeviceEvent, Platform, PushNotification, TextStore } from '../platform/types';
+import { withAppFiles } from './files';
 import type { ScriptedTransport } from './transport';
 
 export function memoryStore(initial: Record<string, string> = {}): TextStore & { data: Map<string, string> } {
@@ -32,7 +33,7 @@ export function fakePlatform(net: ScriptedTransport, stored: Record<string, stri
   const fake: FakePlatform = {
     secureStore: memoryStore(Object.fromEntries(Object.entries(stored).filter(([k]) => k.startsWith('op_')))),
     plainStore: memoryStore(Object.fromEntries(Object.entries(stored).filter(([k]) => !k.startsWith('op_')))),
-    http: net.port,
+    http: withAppFiles(net.port),
     device: {
       onReady: (fn) => void readyFns.push(fn),
       addListener: (event, fn) => {
