@@ -5,6 +5,7 @@ import { registerMatch } from './match';
 import { registerMessaging } from './messaging';
 import { registerProfile } from './profile';
 import { registerUploads } from './profile/upload';
+import { registerSocial } from './social';
 import { registerTrust } from './trust';
 
 export function registerScreens(): void {
@@ -14,5 +15,6 @@ export function registerScreens(): void {
   registerProfile();
   registerUploads();
   registerTrust();
+  registerSocial();
   registerBootstrap();
 }

@@ -41,6 +41,14 @@ const SCREENS: [string, () => void][] = [
   ['the invitation screen', () => showPanel('wo_yaoqing')],
   ['the invitation record', () => showPanel('myyq')],
   ['the version screen', () => showPanel('wo_banben')],
+  ['the members I like', () => showPanel('wo_follow')],
+  ['the members who like me', () => showPanel('wo_fans')],
+  ['the received gifts', () => showPanel('uGift')],
+  ['the sent gifts', () => showPanel('to_gift')],
+  ['the send-gift form', () => callEntryPoint('from_gift', 15, '阿杰')],
+  ['the gift picker', () => showPanel('giftList')],
+  ['the account', () => showPanel('account')],
+  ['the spending records', () => showPanel('ac_jl')],
 ];
 
 describe('replies of the wrong shape', () => {
