@@ -6,7 +6,7 @@ import type { Platform, TextStore } from './types';
 import { createWebBrowser } from './web/browser';
 import { createWebDevice } from './web/device';
 import { createHttp } from './web/http';
-import { createSimulatedPayment } from './web/payment';
+import { createSimulatedPayment, serviceCredit } from './web/payment';
 import { createPlainStore } from './web/plain-store';
 import { DEFAULT_PLATFORM, simulatedPlatform } from './web/platform-name';
 import { openProtectedStore } from './web/protected-store';
@@ -25,19 +25,29 @@ function whenOpen(opening: Promise<TextStore>): TextStore {
   };
 }
 
+/** The service that development builds talk to: the configured one, else the one serving this page. */
+function serviceBase(): string {
+  return (__SERVICE_URL__ || location.origin).replace(/\/+$/, '');
+}
+
 /** Creates the platform for this run: the web adapters, with the device simulator in development builds. */
 export async function createPlatform(): Promise<Platform> {
   const device = createWebDevice({
     platformName: () => (__DEV_SIMULATOR__ ? simulatedPlatform(sessionStorage) : DEFAULT_PLATFORM),
   });
   const push = createSimulatedPush();
+  const http = createHttp();
   const platform: Platform = {
     device, // native: App, Device and Network plugins
     secureStore: whenOpen(openProtectedStore()), // native: Keychain/Keystore secure storage
     plainStore: createPlainStore(), // native: Preferences
-    http: createHttp(), // native: the native HTTP plugin (no CORS in the web view)
+    http, // native: the native HTTP plugin (no CORS in the web view)
     push, // native: the push service's plugin, through one thin wrapper
-    payment: createSimulatedPayment(), // native: cordova.exec on AlipayPlugin
+    // In development the sheet's "确认支付" has the reference service credit the order, so a recharge completes.
+    payment: createSimulatedPayment(
+      document,
+      __DEV_SIMULATOR__ ? serviceCredit(http, serviceBase()) : undefined,
+    ), // native: cordova.exec on AlipayPlugin
     browser: createWebBrowser(), // native: Browser plugin, tel: intent
     upload: createWebUpload(), // native: Camera plugin, then the same upload
   };

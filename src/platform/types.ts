@@ -54,7 +54,10 @@ export interface PushPort {
 }
 
 export interface PaymentPort {
-  /** The native plugin's `alipayC` action with the one text "{member id},{amount}"; resolves with its result text. */
+  /**
+   * The native plugin's `alipayC` action with the one text "{member id},{amount}": resolves with its result text
+   * when the payment went through, rejects with the plugin's error value when it failed or was cancelled.
+   */
   alipayC(order: string): Promise<string>;
 }
 
