@@ -167,7 +167,7 @@ describe('likes', () => {
     press('喜欢');
     press('喜欢');
     const add = net.next('fans/addfollow');
-    expect(net.pending()).toBe(0);
+    expect(() => net.next('fans/addfollow')).toThrow();
     expect(params(add)).toEqual({ uid: '15' });
     add.reply({ status: 1, msg: '' });
     await settle();
@@ -175,7 +175,7 @@ describe('likes', () => {
     const control = document.getElementById('addfollow') as HTMLButtonElement;
     expect(control.textContent?.trim()).toBe('已喜欢');
     control.click();
-    expect(net.pending()).toBe(0);
+    expect(() => net.next('fans/addfollow')).toThrow();
   });
 });
 
@@ -270,6 +270,17 @@ describe('received gifts', () => {
     await settle();
     expect(rowsOf('uGift_list')).toHaveLength(10);
     expect(hidden('u_gift_page')).toBe(true);
+  });
+
+  it.each([
+    ['我收到的礼物', 'uGift', 'gift/uGift'],
+    ['账户以及服务', 'account', 'user/account'],
+  ])('the "me" screen\'s "%s" opens %s', async (entry, panel, action) => {
+    const { net } = await loggedIn();
+    showPanel('wo');
+    press(entry);
+    expect(visiblePanel()).toBe(panel);
+    expect(net.next(action)).toBeTruthy();
   });
 
   it('each gift list keeps its own page counter', async () => {
