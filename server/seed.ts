@@ -17,6 +17,7 @@ import { Prng } from './prng.ts';
 import { seedArticles } from './seed-articles.ts';
 import { insertBadges, insertContent, insertFollows, insertMail } from './seed-content.ts';
 import { seedMessaging } from './seed-messages.ts';
+import { seedProfile } from './seed-profile.ts';
 import { seedRegisterTexts } from './seed-register.ts';
 import { seedSocial } from './seed-social.ts';
 import {
@@ -434,6 +435,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
   await seedMessaging(db, { uploadDir, password: options.password, now });
   await seedTrust(db, { uploadDir, password: options.password, now });
   await seedSocial(db, { uploadDir, password: options.password, now });
+  await seedProfile(db, { uploadDir, password: options.password, now });
   return { members: members.length + grown.length, photos: photos.length, messages };
 }
 
