@@ -1,0 +1,125 @@
+// Profile-editor benchmark, on a 4× CPU-throttled phone against the reference service:
+//   tap "完善基本资料" → the basic-profile form filled: the own record loaded, every select (with its select box)
+//   and both region pickers filled and preset. The first tap of a session also reads the option tables and the
+//   region tree; later taps reuse them.
+//
+//   node bench/profile.mjs [--runs N] [--no-build]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from './lib/chromium.mjs';
+import { startService } from './lib/service.mjs';
+import { summarize } from './lib/stats.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const CPU_THROTTLE = 4;
+/** The seeded member kept for the profile journey; opening her editor changes nothing. */
+const EDITOR = { phone: '13800000041', password: 'demo1234' };
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+const STEP_TIMEOUT_MS = 30_000;
+
+function parseArgs(argv) {
+  const opts = { runs: 15, build: true };
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--runs') opts.runs = Number(argv[++i]);
+    else if (argv[i] === '--no-build') opts.build = false;
+    else throw new Error(`unknown option ${argv[i]}; use --runs N or --no-build`);
+  }
+  if (!Number.isInteger(opts.runs) || opts.runs < 1) throw new Error('--runs takes a whole number ≥ 1');
+  return opts;
+}
+
+// In the page: empty the form's lists, tap the entry, wait until every list is filled and painted.
+function timedOpen(page) {
+  return page.evaluate(async () => {
+    const panel = document.getElementById('wo_wsgk');
+    for (const s of panel.querySelectorAll('select')) if (s.name !== 'xuqiu') s.replaceChildren();
+    const filled = () => {
+      if (!panel.classList.contains('active') || !document.getElementById('mask')?.hidden) return false;
+      const selects = [...panel.querySelectorAll('.selectbox2 select')];
+      const boxes = [...panel.querySelectorAll('.selectbox2 .select-box')];
+      const area = panel.querySelector('select[name="area"]');
+      const home = panel.querySelector('select[name="province_old"]');
+      return (
+        selects.every((s) => s.options.length > 1 && s.selectedIndex >= 0) &&
+        boxes.every((b) => b.textContent !== '') &&
+        home.options.length > 1 &&
+        area.value !== ''
+      );
+    };
+    const entry = [...document.querySelectorAll('#wo li')].find(
+      (li) => li.textContent.trim() === '完善基本资料',
+    );
+    const t0 = performance.now();
+    entry.click();
+    await new Promise((done) => {
+      const check = () => (filled() ? done() : requestAnimationFrame(check));
+      requestAnimationFrame(check);
+    });
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    return performance.now() - t0;
+  });
+}
+
+async function measure(origin, runs) {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
+    context.setDefaultTimeout(STEP_TIMEOUT_MS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${origin}/`, { waitUntil: 'load' });
+    await page.locator('#welcome_login').tap();
+    await page.locator('#phone_login').fill(EDITOR.phone);
+    await page.locator('#password_login').fill(EDITOR.password);
+    await page.getByText('完成', { exact: true }).filter({ visible: true }).first().tap();
+    await page.waitForFunction(() => Boolean(document.documentElement.dataset.bootstrap));
+    // The update check answers 3 s after device ready; its popup would sit over the screens.
+    await page.waitForSelector('#popups .popup', { timeout: 6000 }).catch(() => null);
+    await page.evaluate(() => {
+      for (const b of document.querySelectorAll('#popups .popup-button')) b.click();
+    });
+    await page.locator('#tab_user').tap();
+    await page.waitForSelector('#wo.active');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    const times = [];
+    for (let i = 0; i < runs + 1; i++) {
+      times.push(await timedOpen(page));
+      await page.evaluate(() => document.querySelector('#wo_wsgk [data-back]')?.click());
+      await page.waitForSelector('#wo.active');
+    }
+    await context.close();
+    return { first: times[0], warm: times.slice(1), chromium: browser.version() };
+  } finally {
+    await browser.close();
+  }
+}
+
+const fmt = (s) =>
+  s ? `${s.median.toFixed(1)} ms (${s.min.toFixed(1)}–${s.max.toFixed(1)}, n=${s.n})` : 'n/a';
+
+async function main() {
+  const opts = parseArgs(process.argv.slice(2));
+  if (opts.build || !existsSync(join(ROOT, 'dist/app/index.html'))) {
+    const res = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+    if (res.status !== 0) throw new Error('npm run build failed');
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const service = await startService({ dir });
+  try {
+    const r = await measure(service.origin, opts.runs);
+    console.log(`profile benchmark, Chromium ${r.chromium}, CPU ×${CPU_THROTTLE}, production build`);
+    console.log(`  tap 完善基本资料 → form filled, first of the session  ${r.first.toFixed(1)} ms`);
+    console.log(`  tap 完善基本资料 → form filled, later taps            ${fmt(summarize(r.warm))}`);
+  } finally {
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
