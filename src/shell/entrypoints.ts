@@ -76,6 +76,11 @@ export function callEntryPoint(name: EntryPoint, ...args: Literal[]): boolean {
   return true;
 }
 
+/** Whether a name is defined now. */
+export function hasEntryPoint(name: string): boolean {
+  return table.has(name as EntryPoint);
+}
+
 /** Forget every definition (tests only). */
 export function resetEntryPoints(): void {
   table.clear();

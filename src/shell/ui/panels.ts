@@ -152,6 +152,11 @@ export function hasPanel(id: string): boolean {
   return registry.has(id);
 }
 
+/** The ids of every registered panel, in the order they were registered. */
+export function registeredPanels(): string[] {
+  return [...registry.keys()];
+}
+
 /** The id of the panel on display (modals aside), or null before the first. */
 export function currentPanel(): string | null {
   return history.at(-1)?.id ?? null;
