@@ -30,20 +30,7 @@ const STILL_MISSING: readonly string[] = [
   'entry loadRegister2',
   'entry loadRegister3',
   'entry loadRegister4',
-  // social: follows, fans, gifts, the account
-  'panel wo_follow',
-  'panel wo_fans',
-  'panel uGift',
-  'panel from_gift',
-  'panel to_gift',
-  'panel giftList',
-  'panel account',
-  'panel ac_jl',
-  'entry from_gift',
-  'entry follow_add',
-  'entry alipay',
-  // trust: custom badges, the update offer
-  'entry zidingyi',
+  // trust: the update offer
   'entry checkUpdate',
 ];
 
