@@ -5,7 +5,6 @@ import { startClient } from '../app';
 import { resetEntryPoints } from '../shell/entrypoints';
 import { bootValues } from '../shell/session-record';
 import { kget } from '../shell/store';
-import { registerPanel } from '../shell/ui/panels';
 import { mountAppRoot, press } from '../shell/ui/testing';
 import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
 import { fakePlatform } from '../test/platform';
@@ -94,19 +93,22 @@ describe('login screen', () => {
   });
 
   it.each([
-    ['username equals nickname', { user_info: { id: 3, username: 'a', nickname: 'a' } }, 'register2'],
-    ['no avatar yet', { t: 'null' }, 'register3'],
-  ])('%s: stores the session, goes on with registration, no bootstrap', async (_label, overrides, step) => {
-    const { net, phone } = await bootApp({ ...DEMO });
-    registerPanel({ id: step, markup: '<div class="content"></div>' });
-    net.next('user/login').reply(loginReply(overrides));
-    await settle();
-    expect(kget('op_token')).toBe('tok-1');
-    expect(visiblePanel()).toBe(step);
-    net.expectIdle();
-    expect(phone.listeners('resume')).toBe(0);
-    expect(phone.pushCalls).toEqual([]);
-  });
+    ['username equals nickname', { user_info: { id: 3, username: 'a', nickname: 'a' } }, 'register2', []],
+    ['no avatar yet', { t: 'null' }, 'register3', ['user/fx_article']],
+  ])(
+    '%s: stores the session, goes on with registration, no bootstrap',
+    async (_label, overrides, step, sent) => {
+      const { net, phone } = await bootApp({ ...DEMO });
+      net.next('user/login').reply(loginReply(overrides));
+      await settle();
+      expect(kget('op_token')).toBe('tok-1');
+      expect(visiblePanel()).toBe(step);
+      for (const action of sent) net.next(action); // the step's own article, not the bootstrap
+      net.expectIdle();
+      expect(phone.listeners('resume')).toBe(0);
+      expect(phone.pushCalls).toEqual([]);
+    },
+  );
 });
 
 describe('a full login and the bootstrap', () => {

@@ -20,11 +20,11 @@ export function bindPush(memberId: string): void {
   }
 }
 
-/** Unbind at logout. */
+/** Unbind at logout: tags and alias are cleared on every platform, so a phone passed on stops getting notices. */
 export function stopPush(): void {
   const push = platform().push;
   if (getClient() === ANDROID) void push.setTagsWithAlias([], null);
-  else void push.setTags('');
+  else void push.setTags('').then(() => push.setAlias(''));
 }
 
 const targets: Record<string, (id: string) => void> = {

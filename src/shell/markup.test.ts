@@ -65,4 +65,17 @@ describe('setMarkup', () => {
       /^https?:\/\/[^/]+\/data\/upload\/ad\/1\.svg$/,
     );
   });
+
+  it('keeps text fields and check boxes inert, and drops every other control', async () => {
+    await setMarkup(
+      box,
+      `<form action="http://evil.test"><input id="reg_wt" type="text" form="f" formaction="http://evil.test"
+        onfocus="pwned()" autofocus value="甲"><input type="CHECKBOX" checked onchange="pwned()"></form>
+       <input type="submit" formaction="http://evil.test"><input type="image" src="x"><input type="hidden" name="t">
+       <input type="password"><input type="file"><input>`,
+    );
+    const kept = [...box.querySelectorAll('input')].map((i) => [i.type, ...i.getAttributeNames().sort()]);
+    expect(kept).toEqual([['text', 'id', 'type', 'value'], ['checkbox', 'checked', 'type'], ['text']]);
+    expect(box.querySelector('form')).toBeNull();
+  });
 });

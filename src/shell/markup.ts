@@ -16,6 +16,17 @@ import { hasPanel } from './ui/panels';
 const ENTRY_ATTR = 'data-entry';
 const CONTAINER_ATTR = 'data-markup';
 let purifier: Promise<Purifier> | null = null;
+/** Inputs the service's markup may hold: inert text fields and check boxes, read by entry points only. */
+const INERT_INPUTS = new Set(['text', 'checkbox']);
+const INPUT_FORBIDDEN_ATTRS = [
+  'form',
+  'formaction',
+  'formmethod',
+  'formenctype',
+  'formtarget',
+  'autofocus',
+  'list',
+];
 
 function siteAddress(value: string): string {
   return value.startsWith('/') && !value.startsWith('//') ? `${config.web}${value}` : value;
@@ -34,6 +45,14 @@ function configure(p: Purifier): Purifier {
   });
   p.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
+    // The registration notice carries a text field and check boxes; any other kind of input is dropped.
+    if (
+      node.localName === 'input' &&
+      !INERT_INPUTS.has((node.getAttribute('type') ?? 'text').toLowerCase())
+    ) {
+      node.remove();
+      return;
+    }
     for (const name of ['src', 'href']) {
       const value = node.getAttribute(name);
       if (value) node.setAttribute(name, siteAddress(value));
@@ -63,7 +82,8 @@ export async function setMarkup(el: Element, html: string): Promise<void> {
   }
   const fragment = p.sanitize(String(html ?? ''), {
     RETURN_DOM_FRAGMENT: true,
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    FORBID_TAGS: ['style', 'form', 'button', 'textarea', 'select'],
+    FORBID_ATTR: INPUT_FORBIDDEN_ATTRS,
   });
   el.setAttribute(CONTAINER_ATTR, '');
   el.replaceChildren(fragment ?? '');
