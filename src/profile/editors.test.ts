@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineEntryPoint } from '../shell/entrypoints';
 import { h } from '../shell/ui/dom';
 import { press } from '../shell/ui/testing';
 import {
@@ -469,8 +468,6 @@ describe('photo strip and avatar', () => {
 
   it('the add tile adds a photo that can be deleted; the avatar tile opens the change-avatar screen', async () => {
     const { net, phone } = await onWoApp();
-    const calls: string[] = [];
-    defineEntryPoint('loadRegister3', () => calls.push('loadRegister3'));
     const picked = { name: 'a.jpg', blob: new Blob([new Uint8Array([1])], { type: 'image/jpeg' }) };
     const pick = vi.spyOn(phone.upload, 'pickImage').mockResolvedValue(picked);
     const post = vi
@@ -492,7 +489,7 @@ describe('photo strip and avatar', () => {
 
     (document.querySelector('#touxiang_add') as HTMLElement).click();
     expect(visiblePanel()).toBe('wo_avatar');
-    expect(calls).toEqual(['loadRegister3']);
+    expect(net.next('user/fx_article').params.get('aid')).toBe('125'); // loadRegister3: the avatar guidance
     expect(document.querySelector<HTMLImageElement>('#avatar_xg')?.src).toMatch(
       /\/data\/upload\/avatar\/21\.svg$/,
     );

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PickedFile } from '../platform/types';
 import { callEntryPoint } from '../shell/entrypoints';
-import { registerPanel } from '../shell/ui/panels';
 import { bootApp, popupText, settle } from '../test/app';
 
 const PICKED: PickedFile = { blob: new Blob(['jpeg'], { type: 'image/jpeg' }), name: 'a.jpg' };
@@ -33,7 +32,6 @@ const imgOf = (id: string) => {
 describe('upload entry points', () => {
   it('upload_avatar posts a picture of at most 1280 px under the mask; the avatar images show it', async () => {
     const { posts, sizes } = await withUpload(ok({ t: '/data/upload/avatar/21_ab_b.jpg' }));
-    registerPanel({ id: 'register3', markup: '<img id="avatar" src="x.svg">' });
     callEntryPoint('upload_avatar');
     await settle();
     expect(sizes).toEqual([1280]);
