@@ -143,6 +143,14 @@ describe('own profile: editors, match list, album', () => {
       .poll(() => added.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
 
+    // The service lists it in the album: the next session start draws it from photo_info.
+    await app.reload();
+    await app.assertPanel('fujin');
+    await app.waitBootstrap();
+    await app.press('我的');
+    expect(await tiles().count()).toBe(3);
+    expect(await tiles().last().getAttribute('id')).toBe(addedId);
+
     await added.click();
     await app.assertPopup('删除照片');
     await app.press('取消');

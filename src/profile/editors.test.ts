@@ -418,7 +418,7 @@ describe('gift details editor', () => {
     expect(visiblePanel()).toBe('wo');
   });
 
-  it('a late load for a showing already left fills nothing', async () => {
+  it('a late load for a showing already left fills nothing, nor does a record of the wrong shape', async () => {
     const net = await onWo();
     const { showPanel } = await import('../shell/ui/panels');
     showPanel('wo_wslw');
@@ -429,7 +429,16 @@ describe('gift details editor', () => {
     second.reply({ status: 1, msg: '', data: own({ bank: '新' }) });
     first.reply({ status: 1, msg: '', data: own({ bank: '旧' }) });
     await settle();
-    expect(panel('wo_wslw').querySelector<HTMLInputElement>('[name="bank"]')?.value).toBe('新');
+    const bank = () => panel('wo_wslw').querySelector<HTMLInputElement>('[name="bank"]')?.value;
+    expect(bank()).toBe('新');
+
+    // A record that is no object is a failed load: the form keeps what it shows.
+    press('返回');
+    showPanel('wo_wslw');
+    net.next('user/uq').reply({ status: 1, msg: '', data: '新' });
+    await settle();
+    expect(bank()).toBe('新');
+    expect(popupText()).toContain('加载失败,请重试');
   });
 });
 

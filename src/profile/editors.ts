@@ -6,7 +6,7 @@
 import { actionUrl } from '../shell/config';
 import { callEntryPoint, defineEntryPoint } from '../shell/entrypoints';
 import { Alert, AlertOnly, NOTICE_TITLE } from '../shell/notices';
-import { type Fields, obj, text } from '../shell/reply';
+import { type Fields, requireObj, text } from '../shell/reply';
 import { fetchReply, LOADING_TEXT, TIMEOUT_MS } from '../shell/request';
 import {
   APP_VISIT,
@@ -194,7 +194,10 @@ const FILL: Readonly<Record<FormId, (v: EditorView, p: Fields) => void>> = {
   editlw: fillGift,
 };
 
-/** Load the member's own record and fill the form with it; a refusal is silent and keeps the form as it was. */
+/**
+ * Load the member's own record and fill the form with it; a refusal is silent and keeps the form as it was, and a
+ * record that is no object counts as a failed load rather than emptying the form.
+ */
 function loadEditor(formid: FormId, visit: Visit): void {
   request(
     visit,
@@ -202,7 +205,7 @@ function loadEditor(formid: FormId, visit: Visit): void {
     'uq',
     {},
     {
-      ok: (data) => FILL[formid](view(formid), obj(data)),
+      ok: (data) => FILL[formid](view(formid), requireObj(data, 'own record')),
       refused: () => {},
     },
   );

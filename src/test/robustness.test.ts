@@ -49,6 +49,10 @@ const SCREENS: [string, () => void][] = [
   ['the gift picker', () => showPanel('giftList')],
   ['the account', () => showPanel('account')],
   ['the spending records', () => showPanel('ac_jl')],
+  ['the basic-profile editor', () => showPanel('wo_wsgk')],
+  ['the mate-criteria editor', () => showPanel('wo_wszo')],
+  ['the gift-details editor', () => showPanel('wo_wslw')],
+  ['a profile save', () => callEntryPoint('editUserformSubmit', 'editlw')],
 ];
 
 describe('replies of the wrong shape', () => {
