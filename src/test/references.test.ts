@@ -16,20 +16,6 @@ import { bootApp } from './app';
  * whoever registers one of these removes it here, and once every screen has landed it is empty.
  */
 const STILL_MISSING: readonly string[] = [
-  // registration and password screens
-  'panel register_info',
-  'panel tiaokuan',
-  'panel register1',
-  'panel register2',
-  'panel register3',
-  'panel register4',
-  'panel findpwd',
-  'panel wo_mima',
-  'entry reg_wd',
-  'entry regCheckbox',
-  'entry loadRegister2',
-  'entry loadRegister3',
-  'entry loadRegister4',
   // trust: the update offer
   'entry checkUpdate',
 ];
