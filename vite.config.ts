@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import { qrSvg } from './scripts/download-qr.ts';
+import { pagePolicy, pageSources } from './server/page-policy.ts';
 
 // Build-time settings. Unset service bases mean "the reference service that serves this client":
 // the client then resolves them against its own origin at run time.
@@ -16,26 +17,12 @@ function settings(mode: string) {
   };
 }
 
-// The page allows no inline script: service markup may only reach the app through the entry-point table.
+// The page allows no inline script: service markup may only reach the app through the entry-point table. It may
+// connect to its own origin, the configured service and the chat server only.
 function contentSecurityPolicy(): Plugin {
-  const sources = (v: string | undefined) => (v ? ` ${new URL(v).origin}` : '');
   const env = process.env;
-  const services = `${sources(env.SERVICE_WEB)}${sources(env.SERVICE_URL)}`;
-  // Unset, the chat server is the serving host on CHAT_PORT: only that port is allowed, whatever the host.
-  const port = env.CHAT_PORT ?? '8999';
-  const chat = env.SERVICE_CHAT
-    ? `${sources(env.SERVICE_CHAT)} ${new URL(env.SERVICE_CHAT).origin.replace(/^http/, 'ws')}`
-    : ` http://*:${port} https://*:${port} ws://*:${port} wss://*:${port}`;
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${services}`,
-    `connect-src 'self'${services}${chat}`,
-    "object-src 'none'",
-    "base-uri 'none'",
-    "frame-src 'none'",
-  ].join('; ');
+  const sources = pageSources(env, Number(env.CHAT_PORT ?? '8999'));
+  const policy = pagePolicy(sources, { header: false, pageHost: null });
   return {
     name: 'content-security-policy',
     apply: 'build',

@@ -32,7 +32,7 @@ const RELAYS = option('--relays', 30);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 async function action(base, module, name, params) {
-  const q = new URLSearchParams({ g: 'mobile', m: module, a: name, callback: 'cb', ...params });
+  const q = new URLSearchParams({ g: 'mobile', m: module, a: name, callback: 'jsonp_b_1', ...params });
   const body = await (await fetch(`${base}/index.php?${q}`)).text();
   return JSON.parse(body.slice(3, body.lastIndexOf(')')));
 }
@@ -85,7 +85,7 @@ async function heap(cdp) {
 async function nodeMember(base, chatBase, member) {
   const reply = await action(base, 'user', 'login', { phone: member.phone, password: member.password });
   const ui = reply.user_info;
-  const q = new URLSearchParams({ 'ui[id]': String(ui.id), 'ui[pass]': ui.password, callback: 'cb' });
+  const q = new URLSearchParams({ 'ui[id]': String(ui.id), 'ui[pass]': ui.password, callback: 'chat_b_1' });
   const body = await (await fetch(`${chatBase}/chat?${q}`)).text();
   const { ticket } = JSON.parse(JSON.parse(body.slice(3, body.lastIndexOf(')'))));
   const socket = io(chatBase, { transports: ['websocket'], auth: { ticket }, reconnection: false });

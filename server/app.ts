@@ -4,9 +4,11 @@ import { modules as allModules } from './actions/index.ts';
 import { newChatKey } from './auth.ts';
 import type { Db } from './db.ts';
 import { UPLOAD_PREFIX } from './members.ts';
+import { hostOf, type PageSources, pagePolicy } from './page-policy.ts';
 import {
   type ActionModule,
   type ErrorLog,
+  type PaddedType,
   paddedRequest,
   runAction,
   type ServiceMode,
@@ -34,6 +36,10 @@ export interface ServiceOptions {
   modules?: Readonly<Record<string, ActionModule>>;
   /** Where SMS codes go; in development mode by default kept for `GET /dev/sms` and printed. */
   sms?: SmsOutbox;
+  /** Where the client's page may connect; default: its own origin and the chat server on port 8999 of its host. */
+  pageSources?: PageSources;
+  /** How padded replies are typed (default text). */
+  paddedType?: PaddedType;
 }
 
 /** Development only: the last SMS code sent to `?phone=`, as JSON. */
@@ -64,6 +70,12 @@ function splitTarget(url: string | undefined): { path: string; query: string } |
   return q < 0 ? { path: url, query: '' } : { path: url.slice(0, q), query: url.slice(q + 1) };
 }
 
+/** The peer's address; an IPv4 peer on a dual-stack socket is named by its IPv4 form. */
+export function clientAddress(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+}
+
 /** The web service: actions, uploaded files and the built client. */
 export function createService(options: ServiceOptions): RequestListener {
   const uploadDir = resolve(options.uploadDir);
@@ -73,6 +85,7 @@ export function createService(options: ServiceOptions): RequestListener {
   const log = options.log ?? ((line: string) => console.error(line));
   const modules = options.modules ?? allModules;
   const sms = options.sms ?? (options.mode === 'development' ? developmentOutbox() : productionOutbox);
+  const sources = options.pageSources ?? { services: [], chat: { port: 8999 } };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const target = splitTarget(req.url);
@@ -92,6 +105,7 @@ export function createService(options: ServiceOptions): RequestListener {
         cookies,
         setCookies,
         sms,
+        client: clientAddress(req),
       };
       const reply = await runAction(modules, ctx, log);
       return sendPadded(
@@ -99,6 +113,7 @@ export function createService(options: ServiceOptions): RequestListener {
         params.text('callback'),
         reply,
         setCookies.length ? { 'Set-Cookie': setCookies } : {},
+        options.paddedType,
       );
     }
     if (target.path.startsWith(`${UPLOAD_ACTION_PATH}/`)) {
@@ -120,7 +135,8 @@ export function createService(options: ServiceOptions): RequestListener {
     if (target.path.startsWith(`${UPLOAD_PREFIX}/`)) {
       return sendUpload(req, res, uploadDir, target.path.slice(UPLOAD_PREFIX.length));
     }
-    return sendClient(req, res, clientDir, target.path);
+    const csp = pagePolicy(sources, { header: true, pageHost: hostOf(req.headers.host) });
+    return sendClient(req, res, clientDir, target.path, csp);
   }
 
   return (req, res) => {

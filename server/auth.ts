@@ -39,21 +39,47 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-function tokenHash(token: string): string {
+/** How many tokens a member may hold at once; a new login retires the oldest beyond it. */
+export const MAX_LIVE_TOKENS = 5;
+
+/** The stored form of a token (the tokens table keeps only this). */
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
-/** Issues a random session token for a member; only its hash is stored. */
+/** Issues a random session token for a member; only its hash is stored. The oldest live tokens beyond the limit go. */
 export function issueToken(db: Db, memberId: number, now: number, ttl = TOKEN_TTL_S): string {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  db.prepare('DELETE FROM tokens WHERE member_id = ? AND expires_at <= ?').run(memberId, now);
-  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    memberId,
-    now,
-    now + ttl,
-  );
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE member_id = ? AND expires_at <= ?').run(memberId, now);
+    db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      tokenHash(token),
+      memberId,
+      now,
+      now + ttl,
+    );
+    // rowid breaks ties between tokens issued within the same second
+    db.prepare(
+      `DELETE FROM tokens WHERE member_id = ? AND rowid NOT IN (
+         SELECT rowid FROM tokens WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(memberId, memberId, MAX_LIVE_TOKENS);
+  })();
   return token;
+}
+
+/** Ends the session of one token (logout); an unknown token changes nothing. */
+export function revokeToken(db: Db, token: string): void {
+  if (token) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token));
+}
+
+/**
+ * Retires every token of the member except the one whose hash is `keepTokenHash` (a password change keeps the
+ * session that made it; recovery passes null and keeps none). Returns how many were retired.
+ */
+export function retireOtherTokens(db: Db, memberId: number, keepTokenHash: string | null): number {
+  return db
+    .prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash IS NOT ?')
+    .run(memberId, keepTokenHash).changes;
 }
 
 /** The member id a live token belongs to, or null when the token is unknown or expired. */

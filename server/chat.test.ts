@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatPass } from './auth.ts';
-import { type ChatServer, createChatServer } from './chat.ts';
+import { type ChatServer, createChatServer, defaultPageOrigins, originAllowList } from './chat.ts';
 import { type ChatRecord, createChatRoom } from './chat-room.ts';
 import { SeedAccount } from './seed.ts';
 import { seedTestTown, type TestTown } from './testing.ts';
@@ -18,7 +18,7 @@ const open: Socket[] = [];
 beforeAll(async () => {
   town = await seedTestTown({ prefix: 'chat-', password: 'pw-123456', now: 1_750_000_000 });
   chat = createChatServer({
-    allowOrigin: (origin) => origin === APP,
+    allowOrigin: originAllowList(defaultPageOrigins({ SERVICE_URL: APP }, 8080, false)),
     room: createChatRoom({ db: town.db, chatKey: KEY }),
   });
   await new Promise<void>((resolve) => chat.http.listen(0, '127.0.0.1', resolve));
@@ -40,10 +40,10 @@ function passOf(id: number): string {
 
 /** The announcement's answer, unwrapped from its padded text. */
 async function announce(id: number, pass: string, origin = APP): Promise<Record<string, string>> {
-  const query = new URLSearchParams({ 'ui[id]': String(id), 'ui[pass]': pass, callback: 'cb_1' });
+  const query = new URLSearchParams({ 'ui[id]': String(id), 'ui[pass]': pass, callback: 'chat_t_1' });
   const res = await fetch(`${base}/chat?${query}`, { headers: { Origin: origin } });
   const body = await res.text();
-  const text = JSON.parse(/^cb_1\((.*)\);$/s.exec(body)?.[1] ?? 'null') as string;
+  const text = JSON.parse(/^chat_t_1\((.*)\);$/s.exec(body)?.[1] ?? 'null') as string;
   expect(typeof text).toBe('string');
   return JSON.parse(text) as Record<string, string>;
 }
@@ -84,8 +84,13 @@ describe('announcement', () => {
     expect(good.ticket).toMatch(/^[\w-]{20,}$/);
     expect(await announce(SeedAccount.demo.id, passOf(SeedAccount.partner.id))).toEqual({ message: 'reset' });
     expect(await announce(SeedAccount.demo.id, 'pw-123456')).toEqual({ message: 'reset' });
-    const res = await fetch(`${base}/chat?callback=cb`, { headers: { Origin: 'https://evil.example' } });
-    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    const res = await fetch(`${base}/chat?callback=chat_t_1`, { headers: { Origin: APP } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP);
+    expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    for (const origin of ['https://evil.example', 'http://evil.example:8080', 'https://app.test:8080']) {
+      const other = await fetch(`${base}/chat?callback=chat_t_1`, { headers: { Origin: origin } });
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    }
   });
 });
 
@@ -98,9 +103,13 @@ describe('socket admission', () => {
     expect(await connected(socketWith('made-up-ticket-000000000'))).toBe(false);
   });
 
-  it('refuses a socket from another site even with a good ticket', async () => {
+  it.each([
+    ['another site', 'https://evil.example'],
+    ['the right port on the wrong host', 'http://evil.example:8080'],
+    ['the right host under another scheme', 'https://app.test:8080'],
+  ])('refuses a socket from %s even with a good ticket', async (_label, origin) => {
     const { ticket } = await announce(SeedAccount.demo.id, passOf(SeedAccount.demo.id));
-    expect(await connected(socketWith(ticket, 'https://evil.example'))).toBe(false);
+    expect(await connected(socketWith(ticket, origin))).toBe(false);
   });
 });
 

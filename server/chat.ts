@@ -1,6 +1,6 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import { type Socket, Server as SocketServer } from 'socket.io';
-import { type Params, paddedRequest, sendPadded, sendText } from './router.ts';
+import { type PaddedType, type Params, paddedRequest, sendPadded, sendText } from './router.ts';
 
 /** The announcement address of the chat server. */
 export const CHAT_PATH = '/chat';
@@ -37,7 +37,11 @@ export interface ChatServer {
 }
 
 /** Creates (does not start) the chat server: the announcement GET and the socket, on their own HTTP server. */
-export function createChatServer(options: { allowOrigin: OriginCheck; room?: ChatRoom }): ChatServer {
+export function createChatServer(options: {
+  allowOrigin: OriginCheck;
+  room?: ChatRoom;
+  paddedType?: PaddedType;
+}): ChatServer {
   const room = options.room ?? closedRoom;
   const http = createServer((req, res) => {
     const url = req.url ?? '';
@@ -59,7 +63,7 @@ export function createChatServer(options: { allowOrigin: OriginCheck; room?: Cha
     Promise.resolve()
       .then(() => room.announce(params))
       .catch(() => JSON.stringify({ message: ANNOUNCE_REFUSED }))
-      .then((answer) => sendPadded(res, params.text('callback'), answer, cors));
+      .then((answer) => sendPadded(res, params.text('callback'), answer, cors, options.paddedType));
   });
   const io = new SocketServer(http, {
     cors: { origin: (origin, done) => done(null, options.allowOrigin(origin)) },
@@ -71,25 +75,44 @@ export function createChatServer(options: { allowOrigin: OriginCheck; room?: Cha
   return { http, io };
 }
 
+/** The packaged app's web view origins (iOS, Android). */
+export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost'] as const;
+
+/** An origin in the form a browser sends it: scheme, host and port (the scheme's default port left out). */
+export function normalOrigin(origin: string): string {
+  const lower = origin.trim().toLowerCase();
+  if (!/^https?:\/\//.test(lower)) return lower;
+  try {
+    return new URL(lower).origin;
+  } catch {
+    return lower;
+  }
+}
+
 /**
- * The default origin rule: the app's own pages (any host on the web service's port), the packaged app's web view
- * and native clients without an Origin; in development any origin.
+ * Admits exactly the listed page origins, compared whole (scheme, host and port), and clients that send no Origin
+ * (native clients; a browser always sends one on a socket and on a cross-origin request).
  */
-export function defaultOriginCheck(webPort: number, development: boolean): OriginCheck {
-  const appOrigins = new Set([
-    'capacitor://localhost',
-    'ionic://localhost',
-    'http://localhost',
-    'https://localhost',
-  ]);
-  return (origin) => {
-    if (origin === undefined || development || appOrigins.has(origin)) return true;
-    try {
-      const url = new URL(origin);
-      const port = url.port || (url.protocol === 'https:' ? '443' : '80');
-      return /^https?:$/.test(url.protocol) && port === String(webPort);
-    } catch {
-      return false;
-    }
-  };
+export function originAllowList(origins: Iterable<string>): OriginCheck {
+  const allowed = new Set([...origins].map(normalOrigin));
+  return (origin) => origin === undefined || allowed.has(origin);
+}
+
+/**
+ * The pages that may reach the chat server when no list is given: where the client is served (the configured
+ * service bases, else this machine's names on the web port) and the packaged app; in development also the Vite
+ * development server.
+ */
+export function defaultPageOrigins(
+  bases: { SERVICE_WEB?: string | undefined; SERVICE_URL?: string | undefined },
+  webPort: number,
+  development: boolean,
+): string[] {
+  const configured = [bases.SERVICE_WEB, bases.SERVICE_URL].filter((v): v is string => !!v);
+  const served =
+    configured.length > 0
+      ? configured.map(normalOrigin)
+      : ['localhost', '127.0.0.1', '[::1]'].map((host) => `http://${host}:${webPort}`);
+  const vite = development ? ['http://localhost:5173', 'http://127.0.0.1:5173'] : [];
+  return [...served, ...APP_ORIGINS, ...vite];
 }

@@ -21,7 +21,10 @@ function baseSchema(): string {
 
 // Changes after the base schema, applied in order; the database's user_version counts those applied.
 // Append only: each entry moves user_version one step up.
-const MIGRATIONS: readonly string[] = [];
+const MIGRATIONS: readonly string[] = [
+  // 2: failure counts of the login and SMS-code throttles, for databases made before them
+  readFileSync(join(HERE, 'schema-security.sql'), 'utf8'),
+];
 
 /** Opens (creating the folder when needed) and migrates the database at `path`. */
 export function openDatabase(path: string): Db {

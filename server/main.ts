@@ -2,9 +2,10 @@ import { existsSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createService } from './app.ts';
-import { createChatServer, defaultOriginCheck } from './chat.ts';
+import { createChatServer, defaultPageOrigins, originAllowList } from './chat.ts';
 import { createChatRoom } from './chat-room.ts';
 import { type Db, MEMORY_DB, openDatabase } from './db.ts';
+import { pageSources } from './page-policy.ts';
 import { seedDatabase } from './seed.ts';
 import { chatKey, readSettings, type Settings } from './settings.ts';
 
@@ -45,15 +46,21 @@ async function main(): Promise<void> {
       clientDir: settings.clientDir,
       mode: settings.mode,
       chatKey: key,
+      pageSources: pageSources(settings.bases, settings.chatPort),
+      paddedType: settings.paddedType,
     }),
   );
   const webPort = await listen(web, settings.port, settings.host);
-  const origins = new Set(settings.chatOrigins);
-  const allowOrigin =
-    origins.size > 0
-      ? (origin: string | undefined) => origin === undefined || origins.has(origin)
-      : defaultOriginCheck(webPort, settings.mode === 'development');
-  const chat = createChatServer({ allowOrigin, room: createChatRoom({ db, chatKey: key }) });
+  const allowOrigin = originAllowList(
+    settings.chatOrigins.length > 0
+      ? settings.chatOrigins
+      : defaultPageOrigins(settings.bases, webPort, settings.mode === 'development'),
+  );
+  const chat = createChatServer({
+    allowOrigin,
+    room: createChatRoom({ db, chatKey: key }),
+    paddedType: settings.paddedType,
+  });
   const chatPort = await listen(chat.http, settings.chatPort, settings.host);
   console.log(`同城缘 reference service: http://localhost:${webPort}/ (chat on port ${chatPort})`);
 

@@ -68,6 +68,8 @@ export interface ActionContext {
   setCookies: string[];
   /** Where SMS codes go. */
   sms: SmsOutbox;
+  /** The address the request came from (the throttles count failures by it). */
+  client: string;
 }
 
 /** An action answers a reply, synchronously or not. */
@@ -86,7 +88,7 @@ export const RouterText = {
   unknown: '未知的请求',
   busy: '服务器繁忙，请稍后再试',
   expired: '登录已过期，请重新登录',
-  badCallback: 'callback must be a plain identifier',
+  badCallback: 'callback must have the form jsonp_<letters/digits>_<number>',
   getOnly: 'GET only',
 } as const;
 
@@ -99,21 +101,40 @@ export function withMember(action: (ctx: ActionContext, memberId: number) => Rep
   };
 }
 
-const CALLBACK = /^[A-Za-z_$][\w$]{0,63}$/;
+// The client's own names (request layer: jsonp_<salt>_<n>, chat announcement: chat_<time>_<n>). Nothing else, so a
+// padded reply can never call a page's functions (alert, eval, location...) even where it is taken for a script.
+const CALLBACK = /^(?:jsonp|chat)_[0-9a-z]{1,12}_[0-9]{1,12}$/;
 
 /** Whether `name` may name the function of a padded reply. */
 export function isCallbackName(name: string): boolean {
   return CALLBACK.test(name);
 }
 
+/**
+ * How padded replies are typed. The client reads them as text, so by default they are plain text that no page can
+ * run as a script; 'script' serves them as JavaScript for an older client that loads them with a script element.
+ */
+export type PaddedType = 'text' | 'script';
+
+const PADDED_CONTENT_TYPE: Readonly<Record<PaddedType, string>> = {
+  text: 'text/plain; charset=utf-8',
+  script: 'application/javascript; charset=utf-8',
+};
+
 /** Writes `callback(<json>);` with the headers of a padded reply (an action's reply, or the chat announcement's text). */
-export function sendPadded(res: ServerResponse, callback: string, reply: Reply | string, headers = {}): void {
+export function sendPadded(
+  res: ServerResponse,
+  callback: string,
+  reply: Reply | string,
+  headers = {},
+  type: PaddedType = 'text',
+): void {
   // U+2028/2029 are legal in JSON but end a line in older script parsers.
   const json = JSON.stringify(reply)
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
   res.writeHead(200, {
-    'Content-Type': 'application/javascript; charset=utf-8',
+    'Content-Type': PADDED_CONTENT_TYPE[type],
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     ...headers,

@@ -7,7 +7,6 @@ import { modules } from './actions/index.ts';
 import { createService } from './app.ts';
 import { TOKEN_TTL_S } from './auth.ts';
 import { SeedAccount } from './seed.ts';
-import { CLIENT_CSP } from './static.ts';
 import { type Params, startTestService, type TestService } from './testing.ts';
 
 const PASSWORD = 'test-pass-1';
@@ -62,7 +61,11 @@ describe('action router', () => {
     ['markup', '<script>'],
     ['a call', 'alert(1)'],
     ['dotted', 'a.b'],
-    ['too long', `x${'y'.repeat(64)}`],
+    ['too long', `jsonp_${'y'.repeat(13)}_1`],
+    ['a page function', 'alert'],
+    ['eval', 'eval'],
+    ['location', 'location'],
+    ['a property path', 'jsonp_a_1.call'],
   ])('refuses a %s callback with 400 and no script', async (_label, callback) => {
     const res = await fetch(
       `${svc.base}/index.php?g=mobile&m=user&a=update&version=1.0&callback=${encodeURIComponent(callback)}`,
@@ -248,12 +251,25 @@ describe('files', () => {
     expect((await fetch(`${svc.base}/nothing-here.js`)).status).toBe(404);
   });
 
-  it('serves the client page with its policy and no caching', async () => {
+  it('serves the client page with its policy, unframed and without caching', async () => {
     const res = await fetch(`${svc.base}/`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(res.headers.get('cache-control')).toBe('no-cache');
-    expect(res.headers.get('content-security-policy')).toBe(CLIENT_CSP);
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    const policy = Object.fromEntries(
+      (res.headers.get('content-security-policy') ?? '').split('; ').map((d) => {
+        const [name = '', ...values] = d.split(' ');
+        return [name, values];
+      }),
+    );
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['script-src']).toEqual(["'self'"]);
+    // only this page's host, on the chat port: no scheme-wide or any-host sources
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      ...['http', 'https', 'ws', 'wss'].map((s) => `${s}://127.0.0.1:8999`),
+    ]);
     expect(await res.text()).toContain('<title>app</title>');
   });
 

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { MEMORY_DB } from './db.ts';
-import type { ServiceMode } from './router.ts';
+import type { SourceSettings } from './page-policy.ts';
+import type { PaddedType, ServiceMode } from './router.ts';
 
 /** How the reference service is run, read from the environment. */
 export interface Settings {
@@ -15,8 +16,12 @@ export interface Settings {
   mode: ServiceMode;
   /** Login password of the seeded accounts. */
   seedPassword: string;
-  /** Comma-separated origins allowed to reach the chat server; empty: the default rule. */
+  /** Comma-separated origins of the pages allowed to reach the chat server; empty: the default list. */
   chatOrigins: string[];
+  /** The client's bases (the same variables as its build), where they are set. */
+  bases: SourceSettings;
+  /** PADDED_REPLY_TYPE: 'text' (default) or 'script' for clients that load replies as scripts. */
+  paddedType: PaddedType;
 }
 
 const DEFAULT_SEED_PASSWORD = 'demo1234';
@@ -28,6 +33,14 @@ function port(value: string | undefined, fallback: number, name: string): number
   return n;
 }
 
+function base(value: string | undefined, name: string): string | undefined {
+  if (!value) return undefined;
+  try {
+    if (/^https?:$/.test(new URL(value).protocol)) return value;
+  } catch {}
+  throw new Error(`${name} must be an http or https address`);
+}
+
 /** Reads the settings; unset values take the defaults of a local run. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const mode = env.SERVICE_MODE ?? 'production';
@@ -35,6 +48,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     throw new Error("SERVICE_MODE must be 'production' or 'development'");
   }
   const dbPath = env.DB_PATH || 'var/app.db';
+  const paddedType = env.PADDED_REPLY_TYPE || 'text';
+  if (paddedType !== 'text' && paddedType !== 'script') {
+    throw new Error("PADDED_REPLY_TYPE must be 'text' or 'script'");
+  }
   return {
     port: port(env.PORT, 8080, 'PORT'),
     chatPort: port(env.CHAT_PORT, 8999, 'CHAT_PORT'),
@@ -48,6 +65,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    bases: {
+      SERVICE_WEB: base(env.SERVICE_WEB, 'SERVICE_WEB'),
+      SERVICE_URL: base(env.SERVICE_URL, 'SERVICE_URL'),
+      SERVICE_CHAT: base(env.SERVICE_CHAT, 'SERVICE_CHAT'),
+    },
+    paddedType,
   };
 }
 

@@ -4,18 +4,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import { sendText } from './router.ts';
 
-/** The page policy; the same as the one the client's build writes into its page. */
-export const CLIENT_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self' http: ws:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-src 'none'",
-].join('; ');
-
 // Uploaded files are pictures: opened on their own they must not run anything.
 const UPLOAD_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
 
@@ -70,6 +58,8 @@ export function resolveInside(root: string, rawPath: string): string | null {
 interface FileAnswer {
   cacheControl: string;
   csp: string;
+  /** Pages of the client must not be framed by another site. */
+  noFraming?: boolean;
 }
 
 /** Sends one regular file that lies (after links are followed) inside `root`; 404 when there is none. */
@@ -99,6 +89,7 @@ export async function sendFile(
     'Content-Security-Policy': answer.csp,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
+    ...(answer.noFraming ? { 'X-Frame-Options': 'DENY' } : {}),
   });
   if (req.method === 'HEAD') {
     res.end();
@@ -124,12 +115,13 @@ export async function sendUpload(
   return sendFile(req, res, uploadDir, file, { cacheControl: 'public, max-age=3600', csp: UPLOAD_CSP });
 }
 
-/** Serves the built client; `/` is its page. */
+/** Serves the built client under the page policy `csp`; `/` is its page. */
 export async function sendClient(
   req: IncomingMessage,
   res: ServerResponse,
   clientDir: string,
   pathname: string,
+  csp: string,
 ): Promise<void> {
   const rel = pathname === '/' ? '/index.html' : pathname;
   const file = resolveInside(clientDir, rel);
@@ -146,5 +138,5 @@ export async function sendClient(
     }
   }
   const cacheControl = rel.startsWith('/assets/') ? CLIENT_CACHE.assets : CLIENT_CACHE.other;
-  return sendFile(req, res, clientDir, file, { cacheControl, csp: CLIENT_CSP });
+  return sendFile(req, res, clientDir, file, { cacheControl, csp, noFraming: true });
 }

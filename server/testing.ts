@@ -77,8 +77,28 @@ export interface TestService extends TestTown {
   close(): Promise<void>;
 }
 
-const CALLBACK = 'jsonp_7';
+const CALLBACK = 'jsonp_t_7';
 const PADDED = new RegExp(`^${CALLBACK}\\((.*)\\);$`, 's');
+
+/** Sends an action to the service at `base` and unwraps its padded reply, checking the reply form on the way. */
+export async function actAt(
+  base: string,
+  module: string,
+  action: string,
+  params: Params = {},
+): Promise<Reply> {
+  const query = new URLSearchParams({ g: 'mobile', m: module, a: action });
+  for (const [key, value] of Object.entries(params)) query.set(key, String(value));
+  query.set('callback', CALLBACK);
+  const res = await fetch(`${base}/index.php?${query}`);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+  expect(res.headers.get('cache-control')).toBe('no-store');
+  expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  const match = PADDED.exec(await res.text());
+  expect(match).not.toBeNull();
+  return JSON.parse(match?.[1] ?? 'null') as Reply;
+}
 
 /** Seeds a town and serves it on a random local port. */
 export async function startTestService(options: TestServiceOptions): Promise<TestService> {
@@ -106,20 +126,7 @@ export async function startTestService(options: TestServiceOptions): Promise<Tes
   const port = (server.address() as AddressInfo).port;
   const base = `http://127.0.0.1:${port}`;
 
-  async function act(module: string, action: string, params: Params | Pairs = {}): Promise<Reply> {
-    const query = new URLSearchParams({ g: 'mobile', m: module, a: action });
-    const pairs = Array.isArray(params) ? (params as Pairs) : Object.entries(params);
-    for (const [key, value] of pairs) query.append(key, String(value));
-    query.set('callback', CALLBACK);
-    const res = await fetch(`${base}/index.php?${query}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
-    expect(res.headers.get('cache-control')).toBe('no-store');
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    const match = PADDED.exec(await res.text());
-    expect(match).not.toBeNull();
-    return JSON.parse(match?.[1] ?? 'null') as Reply;
-  }
+  const act = (module: string, action: string, params: Params | Pairs = {}) => actAt(base, module, action, params);
 
   return {
     ...town,

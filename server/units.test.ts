@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { chatPass, hashPassword, verifyPassword } from './auth.ts';
-import { defaultOriginCheck } from './chat.ts';
+import { defaultPageOrigins, originAllowList } from './chat.ts';
 import { Params } from './router.ts';
 import { shuxiangOf, xingzuoOf } from './seed.ts';
 import { mimeType, resolveInside } from './static.ts';
@@ -82,21 +82,32 @@ describe('passwords and chat passes', () => {
 });
 
 describe('chat origins', () => {
-  const allow = defaultOriginCheck(8080, false);
+  const local = originAllowList(defaultPageOrigins({}, 8080, false));
+  const configured = originAllowList(
+    defaultPageOrigins({ SERVICE_URL: 'https://yf.example/app' }, 8080, false),
+  );
   it.each([
-    [undefined, true],
-    ['http://localhost:8080', true],
-    ['http://192.168.1.20:8080', true],
-    ['capacitor://localhost', true],
-    ['http://localhost:5173', false],
-    ['https://evil.example', false],
-    ['not a url', false],
-  ])('%s allowed: %s', (origin, allowed) => {
+    [local, undefined, true],
+    [local, 'http://localhost:8080', true],
+    [local, 'http://127.0.0.1:8080', true],
+    [local, 'capacitor://localhost', true],
+    [local, 'https://localhost', true],
+    [local, 'http://evil.example:8080', false],
+    [local, 'http://192.168.1.20:8080', false],
+    [local, 'https://localhost:8080', false],
+    [local, 'http://localhost:5173', false],
+    [local, 'not a url', false],
+    [configured, 'https://yf.example', true],
+    [configured, 'http://yf.example', false],
+    [configured, 'https://yf.example:8443', false],
+    [configured, 'https://yf.example.evil.test', false],
+    [configured, 'http://localhost:8080', false],
+  ])('%#: %s allowed: %s', (allow, origin, allowed) => {
     expect(allow(origin)).toBe(allowed);
   });
 
-  it('allows any origin in development', () => {
-    expect(defaultOriginCheck(8080, true)('http://localhost:5173')).toBe(true);
+  it('admits the Vite development server only in development', () => {
+    expect(originAllowList(defaultPageOrigins({}, 8080, true))('http://localhost:5173')).toBe(true);
   });
 });
 

@@ -2,6 +2,7 @@ import {
   chatPass,
   hashPassword,
   issueToken,
+  revokeToken,
   SHORT_TOKEN_TTL_S,
   TOKEN_TTL_S,
   verifyPassword,
@@ -17,6 +18,7 @@ import {
   ownRecord,
 } from '../members.ts';
 import { type ActionContext, type ActionModule, type Reply, refuse, Status, withMember } from '../router.ts';
+import { clientKey, phoneKey, Throttle } from '../throttle.ts';
 import { compareVersions, isVersionText } from '../versions.ts';
 
 /** Texts of the user actions. */
@@ -25,6 +27,7 @@ export const UserText = {
   noPassword: '请输入登录密码',
   badLogin: '手机号码或密码错误',
   loggedIn: '登录成功',
+  loggedOut: '已退出登录',
   noMember: '用户不存在',
   badVersion: '版本号不正确',
   latest: '已是最新版本',
@@ -63,13 +66,18 @@ export function userInfo(row: MemberRow, chatKey: string): Record<string, unknow
   };
 }
 
-async function login({ db, params, chatKey, now }: ActionContext): Promise<Reply> {
+async function login({ db, params, chatKey, now, client }: ActionContext): Promise<Reply> {
   const phone = params.text('phone');
   const password = params.text('password');
   if (!phone) return refuse(UserText.noPhone);
   if (!password) return refuse(UserText.noPassword);
+  // Counted by the number as typed (capped), so unknown numbers are slowed like registered ones.
+  const account = phoneKey(phone);
+  const gate = new Throttle(db, 'login').enter([account, clientKey(client)], now);
+  if (typeof gate === 'string') return refuse(gate);
   const row = PHONE.test(phone) && password.length <= MAX_PASSWORD ? memberByPhone(db, phone) : undefined;
   if (!(await passwordMatches(row, password)) || !row) return refuse(UserText.badLogin);
+  gate.passed([account]);
   const ttl = params.text('remember') === 'true' ? TOKEN_TTL_S : SHORT_TOKEN_TTL_S;
   const token = issueToken(db, row.id, now, ttl);
   db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?').run(now, row.id);
@@ -81,6 +89,12 @@ async function login({ db, params, chatKey, now }: ActionContext): Promise<Reply
     t: avatarPath(row.avatar) ?? NO_AVATAR,
     ats: { info: row.login_notice },
   };
+}
+
+/** Ends the session of the token sent; answers success for a token that is already gone, too. */
+function logout({ db, params }: ActionContext): Reply {
+  revokeToken(db, params.text('token'));
+  return { status: Status.ok, msg: UserText.loggedOut };
 }
 
 interface AdRow {
@@ -142,5 +156,6 @@ function update({ db, params }: ActionContext): Reply {
 export const userActions: ActionModule = {
   login,
   init: withMember(init),
+  logout,
   update,
 };

@@ -8,7 +8,7 @@ import { kget } from '../shell/store';
 import { mountAppRoot, press } from '../shell/ui/testing';
 import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
 import { fakePlatform } from '../test/platform';
-import { scriptedTransport } from '../test/transport';
+import { type SentRequest, scriptedTransport } from '../test/transport';
 
 const type = (id: string, value: string) => {
   (document.getElementById(id) as HTMLInputElement).value = value;
@@ -188,8 +188,7 @@ describe('a full login and the bootstrap', () => {
     ]);
   });
 
-  it('logout asks first, then clears everything and shows the welcome screen', async () => {
-    const { phone } = await loggedIn();
+  async function logOut(app: Awaited<ReturnType<typeof loggedIn>>) {
     press('我的');
     press('设置');
     press('注销');
@@ -197,13 +196,34 @@ describe('a full login and the bootstrap', () => {
     press('取消');
     await settle();
     expect(kget('op_token')).toBe('tok-1');
+    app.net.expectIdle();
     press('设置');
     press('注销');
     press('确定');
     await settle();
-    expect(visiblePanel()).toBe('welcome');
-    expect(kget('op_token')).toBeNull();
-    expect(phone.listeners('resume')).toBe(0);
-    expect(phone.pushCalls.at(-1)).toBe('tagsAlias  null');
-  });
+  }
+
+  it.each([
+    ['ended', (r: SentRequest) => r.reply({ status: 1, msg: '已退出登录' })],
+    ['unknown to the service', (r: SentRequest) => r.reply({ status: 0, msg: '未知的请求' })],
+    ['unanswered', (r: SentRequest) => r.fail('network')],
+    ['answered with garbage', (r: SentRequest) => r.raw('<html>', 500)],
+  ])(
+    'logout asks first, tells the service (session %s), clears everything and shows welcome',
+    async (_l, answer) => {
+      const app = await loggedIn();
+      await logOut(app);
+      const sent = app.net.next('user/logout');
+      expect(sent.params.get('token')).toBe('tok-1');
+      expect(visiblePanel()).toBe('welcome');
+      expect(kget('op_token')).toBeNull();
+      expect(app.phone.listeners('resume')).toBe(0);
+      expect(app.phone.pushCalls.at(-1)).toBe('tagsAlias  null');
+      answer(sent);
+      await settle();
+      vi.advanceTimersByTime(10_000);
+      expect(popupText()).toBe('');
+      expect(visiblePanel()).toBe('welcome');
+    },
+  );
 });

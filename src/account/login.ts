@@ -6,7 +6,7 @@ import { preloadMarkup } from '../shell/markup';
 import { Alert, AlertTimeout, NOTICE_TITLE } from '../shell/notices';
 import { platform } from '../shell/platform';
 import { obj, requireObj, requireText, text } from '../shell/reply';
-import { FAILED_TEXT } from '../shell/request';
+import { FAILED_TEXT, fetchReply } from '../shell/request';
 import { appRequest, registerScreen, show } from '../shell/screen';
 import { screensReady } from '../shell/screens';
 import { runLogoutHooks } from '../shell/session-record';
@@ -17,6 +17,8 @@ import markup from './login.html?raw';
 import { bindPush, onResume, stopPush } from './push';
 
 const NO_PHONE = '请输入手机号码';
+/** Time the service gets to end the session at logout; the member is logged out on this phone either way. */
+export const LOGOUT_TIMEOUT_MS = 5000;
 const NO_PASSWORD = '请输入登录密码';
 
 /** A value typed on the login screen wins; the stored one is used when the field is empty. */
@@ -89,7 +91,16 @@ function enterSession(userInfo: Record<string, unknown>, avatar: string, notice:
   callEntryPoint('loginInit');
 }
 
-/** Ask, then clear the store, leave post-login mode, unbind push and show the welcome screen. */
+/**
+ * Tell the service to end the session of this token. Best effort and silent: a service without the action, a
+ * refusal or no answer leave the logout on this phone as it is, so there is nothing to tell the member.
+ */
+function endSessionOnService(token: string | null): void {
+  if (!token) return;
+  void fetchReply(actionUrl('user', 'logout'), { token }, LOGOUT_TIMEOUT_MS);
+}
+
+/** Ask, then end the session on the service, clear the store, leave post-login mode, unbind push, show welcome. */
 export async function logout(): Promise<void> {
   const answer = await confirmPopup({
     title: NOTICE_TITLE,
@@ -98,6 +109,7 @@ export async function logout(): Promise<void> {
     doneText: '确定',
   });
   if (answer !== 'done') return;
+  endSessionOnService(kget('op_token'));
   clearStore();
   runLogoutHooks();
   loginOutBackbutton();
