@@ -1,7 +1,13 @@
 /**
  * The protected credential store of the browser: one IndexedDB object store holding sealed values
- * (see envelope.ts) and, under its own record, the non-extractable CryptoKey that seals them. The key
- * never leaves Web Crypto, so a copy of the database alone does not reveal the credentials.
+ * (see envelope.ts) and, under its own record, the non-extractable CryptoKey that seals them.
+ *
+ * What this protects against, and what not: the values are never in the clear in the records, so reading the
+ * records alone (the browser's storage inspector, a dump or export of the values, a record logged by mistake) shows
+ * nothing, and no script can take the key out of Web Crypto. But the key is stored in the same database: a copy of
+ * the browser profile's IndexedDB folder carries the key with the values and gives them back, and a script running
+ * in this page can ask Web Crypto to open them. Against those the browser offers nothing better; the packaged app
+ * uses the phone's own keystore instead (the native protected store), and the page allows no injected script.
  * Without IndexedDB or Web Crypto (an insecure origin) the store falls back to memory for the run.
  */
 import type { TextStore } from '../types';
