@@ -42,7 +42,7 @@ function browser(service: TestService) {
   return {
     jar,
     async act(module: string, action: string, params: Params = {}): Promise<Reply> {
-      const query = new URLSearchParams({ g: 'mobile', m: module, a: action, callback: 'cb' });
+      const query = new URLSearchParams({ g: 'mobile', m: module, a: action, callback: 'jsonp_t_1' });
       for (const [k, v] of Object.entries(params)) query.set(k, String(v));
       const cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
       const res = await fetch(`${service.base}/index.php?${query}`, { headers: cookie ? { cookie } : {} });
@@ -52,7 +52,7 @@ function browser(service: TestService) {
         if (/Max-Age=0/.test(line)) jar.delete(name);
         else jar.set(name, value);
       }
-      return JSON.parse(/^cb\((.*)\);$/s.exec(await res.text())?.[1] ?? 'null') as Reply;
+      return JSON.parse(/^jsonp_t_1\((.*)\);$/s.exec(await res.text())?.[1] ?? 'null') as Reply;
     },
   };
 }
@@ -193,8 +193,12 @@ describe('registration', () => {
     const phone = freshPhone();
     const code = await codeFor(phone);
     const wrong = code === '999999' ? '999998' : '999999';
-    for (let i = 0; i < 5; i++)
+    // each try after the throttle's wait, which is not what this is about
+    for (let i = 0; i < 5; i++) {
+      dev.setClock(dev.clock() + 8);
       await dev.act('user', 'register', { phone, captcha: wrong, password: 'secret1' });
+    }
+    dev.setClock(dev.clock() + 8);
     expect(await dev.act('user', 'register', { phone, captcha: code, password: 'secret1' })).toEqual({
       status: 0,
       msg: RegisterText.expiredCode,
@@ -280,8 +284,9 @@ describe('password recovery and change', () => {
     });
   });
 
-  it('changes the password with the old one', async () => {
+  it('changes the password with the old one; every other session ends, the changing one goes on', async () => {
     const phone = SeedAccount.seeker.phone;
+    const other = await dev.login(phone);
     const { token } = await dev.login(phone);
     const reply = await dev.act('user', 'password', {
       password: PASSWORD,
@@ -289,7 +294,23 @@ describe('password recovery and change', () => {
       token: String(token),
     });
     expect(reply).toEqual({ status: 1, msg: RegisterText.changed });
+    expect((await dev.act('user', 'init', { token: String(other.token) })).status).toBe(2);
+    expect((await dev.act('user', 'init', { token: String(token) })).status).toBe(1);
     expect((await dev.act('user', 'login', { phone, password: 'a'.repeat(20) })).status).toBe(1);
+  });
+
+  it('slows guesses of an SMS code per number, beyond the tries of one code', async () => {
+    const phone = SeedAccount.partner.phone;
+    const tries = [];
+    for (let i = 0; i < 4; i++) {
+      tries.push((await dev.act('user', 'findpwd', { phone, captcha: '000000', password: 'brand-new' })).msg);
+    }
+    expect(tries).toEqual([
+      RegisterText.expiredCode,
+      RegisterText.expiredCode,
+      RegisterText.expiredCode,
+      '尝试过于频繁，请1秒后再试',
+    ]);
   });
 });
 

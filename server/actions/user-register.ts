@@ -1,5 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { hashPassword, issueToken, newChatSalt, verifyPassword } from '../auth.ts';
+import {
+  hashPassword,
+  issueToken,
+  newChatSalt,
+  retireOtherTokens,
+  tokenHash,
+  verifyPassword,
+} from '../auth.ts';
 import { siteText } from '../db.ts';
 import { type MemberRow, memberById, memberByPhone } from '../members.ts';
 import {
@@ -12,6 +19,7 @@ import {
   withMember,
 } from '../router.ts';
 import { issueSmsCode, SmsPurpose as Purpose, type SmsPurpose, smsRefusal, useSmsCode } from '../sms.ts';
+import { clientKey, phoneKey, Throttle } from '../throttle.ts';
 import { userInfo } from './user.ts';
 
 /** Texts of registration, password recovery and change. */
@@ -122,8 +130,13 @@ function passwordProblem(password: string): string | null {
 }
 
 function codeProblem(ctx: ActionContext, phone: string, purpose: SmsPurpose, code: string): string | null {
+  // Guesses are slowed per number and per client address, beyond the tries each code allows.
+  const number = phoneKey(phone);
+  const gate = new Throttle(ctx.db, 'sms').enter([number, clientKey(ctx.client)], ctx.now);
+  if (typeof gate === 'string') return gate;
   if (!/^\d{6}$/.test(code)) return RegisterText.wrongCode;
   const check = useSmsCode(ctx.db, phone, purpose, code, ctx.now);
+  if (check === 'ok') gate.passed([number]);
   return check === 'ok' ? null : check === 'wrong' ? RegisterText.wrongCode : RegisterText.expiredCode;
 }
 
@@ -276,12 +289,12 @@ async function findpwd(ctx: ActionContext): Promise<Reply> {
   db.transaction(() => {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, row.id);
     // Whoever held the old password is signed out everywhere.
-    db.prepare('DELETE FROM tokens WHERE member_id = ?').run(row.id);
+    retireOtherTokens(db, row.id, null);
   })();
   return { status: Status.ok, msg: RegisterText.recovered };
 }
 
-async function password({ db, params }: ActionContext, memberId: number): Promise<Reply> {
+async function password({ db, params, now, client }: ActionContext, memberId: number): Promise<Reply> {
   const old = params.text('password');
   const next = params.text('repass');
   if (!old) return refuse(RegisterText.noOldPassword);
@@ -289,9 +302,20 @@ async function password({ db, params }: ActionContext, memberId: number): Promis
   const bad = passwordProblem(next);
   if (bad) return refuse(bad);
   const row = memberById(db, memberId);
-  if (!row || old.length > 64 || !(await verifyPassword(old, row.password_hash)))
+  if (!row) return refuse(RegisterText.wrongOldPassword);
+  // The old password is the login's secret: its guesses count with the login's.
+  const account = phoneKey(row.phone);
+  const gate = new Throttle(db, 'login').enter([account, clientKey(client)], now);
+  if (typeof gate === 'string') return refuse(gate);
+  if (old.length > 64 || !(await verifyPassword(old, row.password_hash)))
     return refuse(RegisterText.wrongOldPassword);
-  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashPassword(next), memberId);
+  gate.passed([account]);
+  const hash = await hashPassword(next);
+  db.transaction(() => {
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
+    // Every other session ends; the one that made the change goes on.
+    retireOtherTokens(db, memberId, tokenHash(params.text('token')));
+  })();
   return { status: Status.ok, msg: RegisterText.changed };
 }
 
