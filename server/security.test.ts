@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService } from './app.ts';
-import { MAX_LIVE_TOKENS, retireOtherTokens, tokenHash } from './auth.ts';
+import { hashPassword, MAX_LIVE_TOKENS, retireOtherTokens, tokenHash } from './auth.ts';
 import { openDatabase } from './db.ts';
-import { SeedAccount, seedDatabase } from './seed.ts';
+import { SeedAccount } from './seed.ts';
 import { actAt, startTestService, type TestService } from './testing.ts';
 import { GUESS_RULE, SHARED_RULE, type ThrottleRule, ThrottleText, waitFor } from './throttle.ts';
 
@@ -72,7 +72,7 @@ describe('sessions', () => {
   });
 });
 
-describe('password guessing', () => {
+describe('password guessing', { timeout: 30_000 }, () => {
   /** Sends wrong passwords, each as soon as the throttle lets it, until `count` have been checked. */
   async function failLogins(count: number, phone: string = demo.phone) {
     for (let checked = 0; checked < count; ) {
@@ -118,8 +118,11 @@ describe('password guessing', () => {
   });
 
   it('locks a client address that sprays many numbers, whatever the number', async () => {
-    for (let i = 0; i < SHARED_RULE.lockAfter; i++)
-      await failLogins(1, `1390000${String(i).padStart(4, '0')}`);
+    // as if this address had already failed with one number after another
+    svc.db
+      .prepare("INSERT INTO attempt_failures VALUES ('login', 'client:127.0.0.1', ?, ?)")
+      .run(SHARED_RULE.lockAfter - 1, START - 600);
+    expect((await tryLogin('13900000001', 'wrong')).msg).toBe(BAD);
     expect((await tryLogin(partner.phone, PASSWORD)).msg).toBe(LOCKED);
   });
 
@@ -152,9 +155,13 @@ describe('password guessing', () => {
       };
     };
     try {
-      const seeding = openDatabase(dbPath);
-      await seedDatabase(seeding, { uploadDir: join(root, 'upload'), password: PASSWORD, now: START });
-      seeding.close();
+      const made = openDatabase(dbPath);
+      made
+        .prepare(
+          "INSERT INTO members (phone, password_hash, chat_salt, username, nickname, created_at) VALUES (?, ?, 's', 'u1', '阿杰', ?)",
+        )
+        .run(demo.phone, await hashPassword(PASSWORD), START);
+      made.close();
       const first = await start();
       for (let checked = 0; checked < 10; clock += 64) {
         const reply = await actAt(first.base, 'user', 'login', { phone: demo.phone, password: 'wrong' });

@@ -85,10 +85,11 @@ export async function actAt(
   base: string,
   module: string,
   action: string,
-  params: Params = {},
+  params: Params | Pairs = {},
 ): Promise<Reply> {
   const query = new URLSearchParams({ g: 'mobile', m: module, a: action });
-  for (const [key, value] of Object.entries(params)) query.set(key, String(value));
+  const pairs = Array.isArray(params) ? (params as Pairs) : Object.entries(params);
+  for (const [key, value] of pairs) query.append(key, String(value));
   query.set('callback', CALLBACK);
   const res = await fetch(`${base}/index.php?${query}`);
   expect(res.status).toBe(200);
@@ -126,7 +127,8 @@ export async function startTestService(options: TestServiceOptions): Promise<Tes
   const port = (server.address() as AddressInfo).port;
   const base = `http://127.0.0.1:${port}`;
 
-  const act = (module: string, action: string, params: Params | Pairs = {}) => actAt(base, module, action, params);
+  const act = (module: string, action: string, params: Params | Pairs = {}) =>
+    actAt(base, module, action, params);
 
   return {
     ...town,

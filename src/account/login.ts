@@ -1,5 +1,6 @@
 /** Logging in, from the login screen or automatically at start-up, and logging out. */
 import { loginOutBackbutton } from '../shell/backkey';
+import { actionUrl } from '../shell/config';
 import { callEntryPoint } from '../shell/entrypoints';
 import type { ServerReply } from '../shell/jsonp';
 import { preloadMarkup } from '../shell/markup';
