@@ -3,23 +3,14 @@
  * and the invitation screen.
  */
 import defaultAvatar from '../assets/avatar-default.svg';
-import { actionUrl, REGISTER_REGION } from '../shell/config';
+import { REGISTER_REGION } from '../shell/config';
 import { callEntryPoint, defineEntryPoint, type Literal } from '../shell/entrypoints';
 import { setMarkup } from '../shell/markup';
 import { Alert, NOTICE_TITLE } from '../shell/notices';
 import { obj, requireObj, requireText, text } from '../shell/reply';
-import { ajaxJsonp } from '../shell/request';
-import {
-  APP_VISIT,
-  dispatch,
-  registerScreen,
-  request,
-  show,
-  type Visit,
-  visitOfScreen,
-} from '../shell/screen';
+import { APP_VISIT, registerScreen, request, show, type Visit, visitOfScreen } from '../shell/screen';
 import { screensReady } from '../shell/screens';
-import { kget, kset } from '../shell/store';
+import { kset } from '../shell/store';
 import { byId, h } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
 import { popup } from '../shell/ui/popup';
@@ -239,17 +230,21 @@ function avatarWarning(): Node {
 export function check_avatar(): void {
   const visit = visitOfScreen('register3');
   // This step has no session-expiry check of its own.
-  ajaxJsonp(actionUrl('user', 'check_avatar'), { token: kget('op_token') ?? '' }, (reply) => {
-    if (!visit.active) return;
-    dispatch(reply, {
+  request(
+    visit,
+    'user',
+    'check_avatar',
+    {},
+    {
       ok: () =>
         popup({
           title: NOTICE_TITLE,
           message: avatarWarning(),
           buttons: [{ text: '重新上传' }, { text: '下一步', onTap: () => show('register4') }],
         }),
-    });
-  });
+    },
+    { expiry: false },
+  );
 }
 
 // ---- the invitation ----
