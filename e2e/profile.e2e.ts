@@ -10,10 +10,15 @@ describe('own profile: editors, match list, album', () => {
   let browser: Browser;
   let app: AppPage;
   const base = inject('devBase');
+  const consoleErrors: string[] = [];
 
   beforeAll(async () => {
     browser = await launchBrowser();
     app = await AppPage.open(browser, base);
+    app.page.on('console', (msg) => {
+      if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico'))
+        consoleErrors.push(msg.text());
+    });
     await app.loginAs(EDITOR.phone, EDITOR.password);
     await app.assertPanel('fujin');
     await app.waitBootstrap();
@@ -169,5 +174,6 @@ describe('own profile: editors, match list, album', () => {
     await app.assertPanel('fujin');
     await app.waitBootstrap();
     expect(await tiles().count()).toBe(1);
+    expect(consoleErrors).toEqual([]);
   });
 });
