@@ -1,0 +1,31 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The packaged app: the production build in the phone's web view. Its own origins are https://localhost
+// (Android) and capacitor://localhost (iOS); the service and chat origins are build settings of the client.
+const config: CapacitorConfig = {
+  appId: 'cn.tongchengyuan.app',
+  appName: '同城缘',
+  webDir: 'dist/app',
+  server: {
+    androidScheme: 'https',
+    // Cleartext is decided by the platform's own rules (scripts/app-settings.mjs), never opened here.
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    captureInput: false,
+    webContentsDebuggingEnabled: false,
+  },
+  ios: {
+    contentInset: 'never',
+    limitsNavigationsToAppBoundDomains: false,
+  },
+  plugins: {
+    // The app calls the native HTTP plugin itself; fetch and XHR stay the web view's own.
+    CapacitorHttp: { enabled: false },
+    CapacitorCookies: { enabled: true },
+    SplashScreen: { launchAutoHide: true },
+  },
+};
+
+export default config;
