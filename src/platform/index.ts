@@ -1,19 +1,28 @@
 /**
- * The one place that decides which implementation serves each facility. Only the web implementations
- * exist so far; the packaged app will swap its native adapters in here, facility by facility.
+ * The one place that decides which implementation serves each facility: inside the phone app's native shell the
+ * native adapters (a chunk of their own, loaded only there), elsewhere the web adapters, with the device simulator,
+ * the simulated push and the simulated payment sheet in development builds only.
  */
 import type { Platform, TextStore } from './types';
 import { createWebBrowser } from './web/browser';
 import { createWebDevice } from './web/device';
 import { createHttp } from './web/http';
-import { createSimulatedPayment, serviceCredit } from './web/payment';
+import { createAppOnlyPayment } from './web/no-payment';
+import { createNoPush } from './web/no-push';
 import { createPlainStore } from './web/plain-store';
 import { DEFAULT_PLATFORM, simulatedPlatform } from './web/platform-name';
 import { openProtectedStore } from './web/protected-store';
-import { createSimulatedPush } from './web/push';
 import { createWebUpload } from './web/upload';
 
 export type * from './types';
+
+/** The native shell the page runs in, by the same marks that Capacitor's own runtime reads. */
+export function nativeShell(win: Window): 'android' | 'ios' | null {
+  const w = win as Window & { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  if (w.androidBridge) return 'android';
+  if (w.webkit?.messageHandlers?.bridge) return 'ios';
+  return null;
+}
 
 /** A store usable at once, whose operations wait until it has opened (so start-up binds the screens meanwhile). */
 function whenOpen(opening: Promise<TextStore>): TextStore {
@@ -30,29 +39,33 @@ function serviceBase(): string {
   return (__SERVICE_URL__ || location.origin).replace(/\/+$/, '');
 }
 
-/** Creates the platform for this run: the web adapters, with the device simulator in development builds. */
+/** Creates the platform for this run. */
 export async function createPlatform(): Promise<Platform> {
+  if (nativeShell(window)) {
+    const { createNativePlatform } = await import('./native');
+    return createNativePlatform(window);
+  }
   const device = createWebDevice({
     platformName: () => (__DEV_SIMULATOR__ ? simulatedPlatform(sessionStorage) : DEFAULT_PLATFORM),
   });
-  const push = createSimulatedPush();
   const http = createHttp();
   const platform: Platform = {
-    device, // native: App, Device and Network plugins
-    secureStore: whenOpen(openProtectedStore()), // native: Keychain/Keystore secure storage
-    plainStore: createPlainStore(), // native: Preferences
-    http, // native: the native HTTP plugin (no CORS in the web view)
-    push, // native: the push service's plugin, through one thin wrapper
-    // In development the sheet's "确认支付" has the reference service credit the order, so a recharge completes.
-    payment: createSimulatedPayment(
-      document,
-      __DEV_SIMULATOR__ ? serviceCredit(http, serviceBase()) : undefined,
-    ), // native: cordova.exec on AlipayPlugin
-    browser: createWebBrowser(), // native: Browser plugin, tel: intent
-    upload: createWebUpload(), // native: Camera plugin, then the same upload
+    device,
+    secureStore: whenOpen(openProtectedStore()),
+    plainStore: createPlainStore(),
+    http,
+    push: createNoPush(),
+    payment: createAppOnlyPayment(),
+    browser: createWebBrowser(),
+    upload: createWebUpload(),
   };
   if (__DEV_SIMULATOR__) {
-    const { installSimulator } = await import('./web/simulator');
+    const [{ installSimulator }, { createSimulatedPush }, { createSimulatedPayment, serviceCredit }] =
+      await Promise.all([import('./web/simulator'), import('./web/push'), import('./web/payment')]);
+    const push = createSimulatedPush();
+    platform.push = push;
+    // The sheet's "确认支付" has the reference service credit the order, so a recharge completes.
+    platform.payment = createSimulatedPayment(document, serviceCredit(http, serviceBase()));
     installSimulator({ device, push });
   }
   return platform;

@@ -1,0 +1,63 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { HttpPort, HttpReply } from '../types';
+import { HttpError } from '../web/http';
+
+/** The one method of Capacitor's native HTTP plugin used here. */
+export interface NativeHttp {
+  get(options: HttpOptions): Promise<HttpResponse>;
+}
+
+const encoder = new TextEncoder();
+
+function headerValue(headers: HttpResponse['headers'], name: string): string | undefined {
+  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() === name) return value;
+  return undefined;
+}
+
+/** A reply body as bytes: text as it came; a JSON body that the plugin already parsed, written back as JSON. */
+function bodyBytes(data: unknown): Uint8Array {
+  if (data === undefined || data === null) return new Uint8Array(0);
+  return encoder.encode(typeof data === 'string' ? data : JSON.stringify(data));
+}
+
+/**
+ * GET through the phone's own HTTP stack (no CORS in the web view; cookies kept by the native cookie store), with
+ * the web adapter's rules: a time limit, a cap on the body, and errors that carry only their reason.
+ */
+export function createNativeHttp(http: NativeHttp): HttpPort {
+  return {
+    get(url, { timeoutMs, maxBytes }): Promise<HttpReply> {
+      return new Promise((resolve, reject) => {
+        let settled = false;
+        const finish = (fn: () => void) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          fn();
+        };
+        const timer = setTimeout(() => finish(() => reject(new HttpError('timeout'))), timeoutMs);
+        http
+          .get({
+            url,
+            responseType: 'text',
+            connectTimeout: timeoutMs,
+            readTimeout: timeoutMs,
+            headers: { 'Cache-Control': 'no-cache' },
+          })
+          .then(
+            (response) => {
+              const declared = Number(headerValue(response.headers, 'content-length'));
+              const body = declared > maxBytes ? null : bodyBytes(response.data);
+              if (!body || body.byteLength > maxBytes) finish(() => reject(new HttpError('too large')));
+              else finish(() => resolve({ status: response.status, body }));
+            },
+            // The plugin's messages may name the address, whose query holds credentials.
+            (error: unknown) => {
+              const timedOut = /time[d ]?\s*out/i.test(String((error as { message?: unknown })?.message));
+              finish(() => reject(new HttpError(timedOut ? 'timeout' : 'network')));
+            },
+          );
+      });
+    },
+  };
+}

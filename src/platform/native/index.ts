@@ -1,0 +1,37 @@
+/** The packaged app's adapters, loaded only when the page runs inside the native shell. */
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
+import { CapacitorHttp } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import type { Platform } from '../types';
+import { createWebUpload } from '../web/upload';
+import { createNativeBrowser, navigateOut } from './browser';
+import { createNativeDevice, platformNameOf } from './device';
+import { createNativeHttp } from './http';
+import { createNativePayment } from './payment';
+import { createNativePlainStore } from './plain-store';
+import { createNativePush } from './push';
+import { createNativeSecureStore } from './secure-store';
+import { createNativeUpload } from './upload';
+
+export function createNativePlatform(win: Window = window): Platform {
+  const platformName = Device.getInfo().then(
+    (info) => platformNameOf(info.platform),
+    () => '',
+  );
+  const web = createWebUpload(win.document);
+  return {
+    device: createNativeDevice({ App, Network, Device }),
+    secureStore: createNativeSecureStore(SecureStorage),
+    plainStore: createNativePlainStore(Preferences),
+    http: createNativeHttp(CapacitorHttp),
+    push: createNativePush(win, platformName),
+    payment: createNativePayment(win),
+    browser: createNativeBrowser(Browser, navigateOut(win)),
+    upload: createNativeUpload(Camera, (url, field, file, fields) => web.post(url, field, file, fields)),
+  };
+}
