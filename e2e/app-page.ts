@@ -20,8 +20,11 @@ export class AppPage {
     browser: Browser,
     base: string,
     platform?: 'Android' | 'ios' | 'browser',
+    initScript?: string,
   ): Promise<AppPage> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    // Runs before the page's own scripts on every navigation (e.g. the native shell's bridge).
+    if (initScript) await context.addInitScript({ content: initScript });
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
     // The seeded service offers a newer version 3 s after start-up; journeys decline it whenever it covers the page.

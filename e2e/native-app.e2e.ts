@@ -1,0 +1,154 @@
+// The production bundle inside the phone app's shell: an init script plays the native side (Capacitor reporting
+// "android", its plugins and cordova.exec), so the app runs on its native adapters while every plugin call is
+// recorded.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { PAYMENT_PLUGIN_MISSING } from '../src/platform/payment-error';
+import type { BridgeCall } from '../src/test/native-bridge.js';
+import { AppPage } from './app-page';
+import type {} from './fixtures/platform-page';
+import { launchBrowser, ROOT, startFixtureServer } from './harness';
+
+const MEMBER = { phone: '13800000001', password: 'demo1234' } as const;
+
+const PHONE = [
+  readFileSync(join(ROOT, 'src/test/native-bridge.js'), 'utf8').replace(/^export function/m, 'function'),
+  readFileSync(join(ROOT, 'e2e/fixtures/native-phone.js'), 'utf8'),
+].join('\n');
+
+const emit = (page: Page, plugin: string, event: string, data?: unknown) =>
+  page.evaluate(([p, e, d]) => window.nativeBridge?.emit(p as string, e as string, d), [plugin, event, data]);
+const calls = (page: Page, plugin: string, method?: string): Promise<BridgeCall[]> =>
+  page.evaluate(([p, m]) => window.nativeBridge?.callsOf(p as string, m) ?? [], [plugin, method] as const);
+const exited = (page: Page) => page.evaluate(() => document.documentElement.dataset.nativeExit === '1');
+
+describe('the phone app on its native adapters', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('logs in with the keychain, binds push, routes a notification on resume and handles the back key', async () => {
+    const app = await AppPage.open(browser, inject('appBase'), undefined, PHONE);
+    const { page } = app;
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+
+    // Before login the back key does nothing at all.
+    await app.press('登录');
+    await app.assertPanel('login');
+    await emit(page, 'App', 'backButton', { canGoBack: true });
+    await page.waitForTimeout(300);
+    await app.assertPanel('login');
+    expect(await exited(page)).toBe(false);
+
+    await app.fill('phone_login', MEMBER.phone);
+    await app.fill('password_login', MEMBER.password);
+    await app.press('完成');
+    await app.assertPanel('fujin');
+    await app.waitBootstrap();
+
+    // Requests went through the native HTTP plugin; credentials sit in the keychain, none in Preferences.
+    expect((await calls(page, 'CapacitorHttp', 'get')).length).toBeGreaterThan(1);
+    const stored = await page.evaluate(() => {
+      const phone = (window as unknown as { phone: Record<string, Map<string, string>> }).phone;
+      return {
+        keychain: [...(phone.keychain?.keys() ?? [])],
+        preferences: JSON.stringify([...(phone.preferences?.entries() ?? [])]),
+      };
+    });
+    expect(stored.keychain).toEqual(expect.arrayContaining(['yf.op_phone', 'yf.op_password', 'yf.op_token']));
+    expect(stored.preferences).not.toMatch(/op_|demo1234|13800000001/);
+
+    // Push is bound to the member through the push plugin.
+    const push = (await calls(page, 'JPushPlugin')).map((c) => c.method);
+    expect(push).toEqual(
+      expect.arrayContaining(['init', 'setBasicPushNotificationBuilder', 'setTags', 'setAlias']),
+    );
+    const [alias] = (await calls(page, 'JPushPlugin', 'setAlias')).map(
+      (c) => (c.options as [{ alias: string }])[0],
+    );
+    expect(alias?.alias).toMatch(/^\d+$/);
+
+    // A notification opens the app: the plugin reports it, the app resumes and shows the screen it names.
+    await page.evaluate(() =>
+      window.nativeBridge?.cordova.fireDocumentEvent('jpush.openNotification', {
+        title: '同城缘',
+        alert: '你有新的系统消息',
+        extras: { type: 't', 'cn.jpush.android.EXTRA': { type: 't' } },
+      }),
+    );
+    await emit(page, 'App', 'resume');
+    await app.assertPanel('message_system');
+
+    // After login: back goes back; on the match list it arms the exit, and a second press exits.
+    await emit(page, 'App', 'backButton', { canGoBack: true });
+    await app.assertPanel('fujin');
+    await emit(page, 'App', 'backButton', { canGoBack: false });
+    await app.assertPopup('再点击一次退出!');
+    expect(await exited(page)).toBe(false);
+    await emit(page, 'App', 'backButton', { canGoBack: false });
+    await expect.poll(() => exited(page)).toBe(true);
+    expect(errors).toEqual([]);
+    await app.close();
+  });
+
+  it('going offline shows the popup whose only button exits the app', async () => {
+    const app = await AppPage.open(browser, inject('appBase'), undefined, PHONE);
+    await app.assertPanel('welcome');
+    await expect.poll(async () => (await calls(app.page, 'Network', 'addListener')).length).toBe(1);
+    await emit(app.page, 'Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    await app.assertPopup('未检测到网络，请检查网络连接');
+    await app.press('确定');
+    await expect.poll(() => exited(app.page)).toBe(true);
+    await app.close();
+  });
+});
+
+describe('native payment and camera in Chromium', () => {
+  let browser: Browser;
+  let fixtures: Awaited<ReturnType<typeof startFixtureServer>>;
+
+  beforeAll(async () => {
+    [browser, fixtures] = await Promise.all([launchBrowser(), startFixtureServer()]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), fixtures?.stop()]);
+  });
+
+  it('fails a payment clearly without the native plugin and takes a scaled JPEG from the camera', async () => {
+    const context = await browser.newContext();
+    await context.addInitScript({ content: PHONE });
+    const page = await context.newPage();
+    await page.goto(`${fixtures.base}/e2e/fixtures/platform.html`);
+    await page.waitForFunction(() => window.fixture?.readyName != null);
+    expect(await page.evaluate(() => window.fixture?.readyName)).toBe('Android');
+
+    const payment = await page.evaluate(() =>
+      window.fixture?.platform.payment.alipayC('8,12.5').then(
+        (result) => `paid ${result}`,
+        (error: Error) => error.message,
+      ),
+    );
+    expect(payment).toBe(PAYMENT_PLUGIN_MISSING);
+    expect((await calls(page, 'AlipayPlugin')).map((c) => c.options)).toEqual([['8,12.5']]);
+
+    await page.click('#pick');
+    await page.waitForFunction(() => window.fixture?.picked != null);
+    expect(await page.evaluate(() => window.fixture?.picked)).toEqual({
+      type: 'image/jpeg',
+      name: 'photo.jpg',
+      width: 10,
+      height: 8,
+    });
+    await context.close();
+  });
+});
