@@ -34,7 +34,7 @@ describe('the phone app on its native adapters', () => {
     await browser?.close();
   });
 
-  it('logs in with the keychain, binds push, routes a notification on resume and handles the back key', async () => {
+  it('logs in with the keychain, binds push, posts a camera picture, routes a notification on resume, handles the back key', async () => {
     const app = await AppPage.open(browser, inject('appBase'), undefined, PHONE);
     const { page } = app;
     const errors: string[] = [];
@@ -78,6 +78,20 @@ describe('the phone app on its native adapters', () => {
     );
     expect(alias?.alias).toMatch(/^\d+$/);
 
+    // A new avatar from the camera: the Camera plugin takes it at most 1280 px, the app posts it to the service.
+    await app.press('我的');
+    await app.assertPanel('wo');
+    await page.click('#touxiang_add');
+    await app.assertPanel('wo_avatar');
+    const before = await page.getAttribute('#avatar_xg', 'src');
+    await page.click('#avatar_xg');
+    await expect.poll(() => page.getAttribute('#avatar_xg', 'src')).toMatch(/\/data\/upload\/.+\.jpg$/);
+    expect(await page.getAttribute('#avatar_xg', 'src')).not.toBe(before);
+    expect((await calls(page, 'Camera', 'getPhoto'))[0]?.options).toMatchObject({
+      width: 1280,
+      height: 1280,
+    });
+
     // A notification opens the app: the plugin reports it, the app resumes and shows the screen it names.
     await page.evaluate(() =>
       window.nativeBridge?.cordova.fireDocumentEvent('jpush.openNotification', {
@@ -91,6 +105,10 @@ describe('the phone app on its native adapters', () => {
 
     // After login: back goes back; on the match list it arms the exit, and a second press exits.
     await emit(page, 'App', 'backButton', { canGoBack: true });
+    await app.assertPanel('wo_avatar');
+    await emit(page, 'App', 'backButton', { canGoBack: true });
+    await app.assertPanel('wo');
+    await app.press('匹配');
     await app.assertPanel('fujin');
     await emit(page, 'App', 'backButton', { canGoBack: false });
     await app.assertPopup('再点击一次退出!');

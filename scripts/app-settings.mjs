@@ -106,6 +106,10 @@ export function applySettings(env, root = ROOT) {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
     const { hosts, pushKey } = applySettings(process.env);
+    if (!process.env.SERVICE_URL)
+      console.warn(
+        'note: SERVICE_URL is unset, so the app looks for the service at its own origin (see README)',
+      );
     console.log(
       `app settings: cleartext ${hosts.length ? `for ${hosts.join(', ')} (development)` : 'refused everywhere'}; ` +
         `push app key ${pushKey ? 'set' : 'not set (push stays silent)'}`,

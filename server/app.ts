@@ -2,6 +2,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { resolve } from 'node:path';
 import { modules as allModules } from './actions/index.ts';
 import { newChatKey } from './auth.ts';
+import { APP_ORIGINS } from './chat.ts';
 import type { Db } from './db.ts';
 import { UPLOAD_PREFIX } from './members.ts';
 import { hostOf, type PageSources, pagePolicy } from './page-policy.ts';
@@ -76,6 +77,18 @@ export function clientAddress(req: IncomingMessage): string {
   return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
 }
 
+/**
+ * Lets the packaged app read an upload's answer (its actions go through native HTTP, its uploads through the web
+ * view's fetch); a page of any other origin is not answered across origins.
+ */
+function grantAppOrigin(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (!origin || !(APP_ORIGINS as readonly string[]).includes(origin)) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Access-Control-Allow-Credentials', 'true');
+  res.setHeader('Vary', 'Origin');
+}
+
 /** The web service: actions, uploaded files and the built client. */
 export function createService(options: ServiceOptions): RequestListener {
   const uploadDir = resolve(options.uploadDir);
@@ -117,6 +130,7 @@ export function createService(options: ServiceOptions): RequestListener {
       );
     }
     if (target.path.startsWith(`${UPLOAD_ACTION_PATH}/`)) {
+      grantAppOrigin(req, res);
       return receiveUpload(
         req,
         res,

@@ -387,6 +387,22 @@ describe('uploads', () => {
     expect(files('photo').length).toBe(before);
   });
 
+  it.each([
+    ['https://localhost', 'https://localhost'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['http://localhost', null],
+    ['https://evil.example', null],
+  ])('lets the page of origin %s read the answer: %s', async (origin, granted) => {
+    const res = await fetch(`${dev.base}/upload/photo`, {
+      method: 'POST',
+      headers: { Origin: origin },
+      body: new FormData(),
+    });
+    await res.body?.cancel();
+    expect(res.headers.get('access-control-allow-origin')).toBe(granted);
+    expect(res.headers.get('access-control-allow-credentials')).toBe(granted ? 'true' : null);
+  });
+
   it('answers status 2 without a live token, and refuses unknown kinds', async () => {
     expect((await post('photo', 'nope', await picture('png', 10, 10))).reply.status).toBe(2);
     expect((await post('rz_boat', 'nope', await picture('png', 10, 10))).code).toBe(404);
