@@ -15,8 +15,8 @@ const Y = FEN_PER_YUAN;
 
 /** Members kept for the social journey; nobody else likes them or gives them gifts. */
 export const SocialAccount = {
-  giver: { phone: '13800000031', nickname: '林风' },
-  receiver: { phone: '13800000032', nickname: '晓月' },
+  giver: { id: 901, phone: '13800000031', nickname: '林风' },
+  receiver: { id: 902, phone: '13800000032', nickname: '晓月' },
 } as const;
 
 /** The gift catalogue: name, description, price in fen. */
@@ -171,10 +171,10 @@ function insertTownGifts(db: Db, now: number): void {
 
 function insertJourneyMembers(db: Db, o: { hashes: string[]; avatarDir: string; now: number }): void {
   const addMember = db.prepare(
-    `INSERT INTO members (phone, password_hash, chat_salt, username, nickname, gender, byear, bmonth, bday,
+    `INSERT INTO members (id, phone, password_hash, chat_salt, username, nickname, gender, byear, bmonth, bday,
        height, province, city, area, intro, xuqiu, z_nianling_min, z_nianling_max, address, alipay, isrz, issm,
        created_at)
-     VALUES (@phone, @hash, @salt, @username, @nickname, @gender, @byear, 3, 8, @height, '四川', '南充', '顺庆区',
+     VALUES (@id, @phone, @hash, @salt, @username, @nickname, @gender, @byear, 3, 8, @height, '四川', '南充', '顺庆区',
        @intro, 1, 22, 40, @address, @alipay, 1, 1, @created)`,
   );
   const profiles = [
@@ -202,18 +202,18 @@ function insertJourneyMembers(db: Db, o: { hashes: string[]; avatarDir: string; 
     },
   ] as const;
   profiles.forEach((p, i) => {
-    const { lastInsertRowid } = addMember.run({
+    addMember.run({
       ...p,
       hash: o.hashes[i],
       salt: newChatSalt(),
       username: `u${p.phone}`,
       created: o.now - 20 * DAY,
     });
-    const file = `${lastInsertRowid}.svg`;
+    const file = `${p.id}.svg`;
     writeFileSync(
       join(o.avatarDir, file),
       avatarSvg({ palette: p.look, hair: p.hair, glasses: false, blush: p.gender === 2 }),
     );
-    db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(file, lastInsertRowid);
+    db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(file, p.id);
   });
 }
