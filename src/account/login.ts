@@ -6,12 +6,12 @@ import type { ServerReply } from '../shell/jsonp';
 import { preloadMarkup } from '../shell/markup';
 import { Alert, AlertTimeout, NOTICE_TITLE } from '../shell/notices';
 import { platform } from '../shell/platform';
-import { obj, requireObj, requireText, text } from '../shell/reply';
+import { obj, text } from '../shell/reply';
 import { FAILED_TEXT, fetchReply } from '../shell/request';
 import { appRequest, registerScreen, show } from '../shell/screen';
 import { screensReady } from '../shell/screens';
-import { runLogoutHooks } from '../shell/session-record';
-import { clearStore, kget, kset } from '../shell/store';
+import { runLogoutHooks, storeSession } from '../shell/session-record';
+import { clearStore, kget } from '../shell/store';
 import { byId } from '../shell/ui/dom';
 import { confirmPopup } from '../shell/ui/popup';
 import markup from './login.html?raw';
@@ -55,12 +55,7 @@ export function login(): void {
 }
 
 function onLoggedIn(reply: ServerReply, phone: string, password: string): void {
-  const userInfo = requireObj(reply.user_info, 'user_info');
-  const token = requireText(reply.token, 'token');
-  kset('op_phone', phone);
-  kset('op_password', password);
-  kset('op_userinfo', JSON.stringify(userInfo));
-  kset('op_token', token);
+  const userInfo = storeSession(reply, phone, password);
   byId<HTMLInputElement>('password_login').value = '';
   const route = () => enterSession(userInfo, text(reply.t), text(obj(reply.ats).info));
   // The screens behind the login may still be loading on a cold start.

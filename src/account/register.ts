@@ -10,6 +10,7 @@ import { Alert, NOTICE_TITLE } from '../shell/notices';
 import { obj, requireObj, requireText, text } from '../shell/reply';
 import { APP_VISIT, registerScreen, request, show, type Visit, visitOfScreen } from '../shell/screen';
 import { screensReady } from '../shell/screens';
+import { storeSession } from '../shell/session-record';
 import { kset } from '../shell/store';
 import { byId, h } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
@@ -119,12 +120,7 @@ export function register1(): void {
     { phone, captcha, password },
     {
       ok: (_data, reply) => {
-        const userInfo = requireObj(reply.user_info, 'user_info');
-        const token = requireText(reply.token, 'token');
-        kset('op_phone', phone);
-        kset('op_password', password);
-        kset('op_userinfo', JSON.stringify(userInfo));
-        kset('op_token', token);
+        storeSession(reply, phone, password);
         show('register2');
       },
       refused: (reply) => {

@@ -1,6 +1,7 @@
 /** The session record kept under `op_userinfo`, and the run-wide values the bootstrap leaves in memory. */
-import { obj, text } from './reply';
-import { kget } from './store';
+import type { ServerReply } from './jsonp';
+import { obj, requireObj, requireText, text } from './reply';
+import { kget, kset } from './store';
 
 export interface SessionRecord {
   id: string;
@@ -47,4 +48,18 @@ export function onLogout(fn: () => void): void {
 /** Called by logout once the store is cleared. */
 export function runLogoutHooks(): void {
   for (const fn of logoutHooks) fn();
+}
+
+/**
+ * Keep the session that a login or a registration reply starts: the phone number and password as typed, the
+ * member's record and the token. Returns the record; throws on a reply that carries no record or token.
+ */
+export function storeSession(reply: ServerReply, phone: string, password: string): Record<string, unknown> {
+  const userInfo = requireObj(reply.user_info, 'user_info');
+  const token = requireText(reply.token, 'token');
+  kset('op_phone', phone);
+  kset('op_password', password);
+  kset('op_userinfo', JSON.stringify(userInfo));
+  kset('op_token', token);
+  return userInfo;
 }

@@ -1,2 +1,0 @@
-// The session record lives in the shell now; screens still importing it from here keep working until they move.
-export * from '../shell/session-record';
