@@ -16,6 +16,7 @@ import { UploadFolder } from './members.ts';
 import { Prng } from './prng.ts';
 import { seedArticles } from './seed-articles.ts';
 import { insertBadges, insertContent, insertFollows, insertMail } from './seed-content.ts';
+import { seedGuard } from './seed-guard.ts';
 import { seedMessaging } from './seed-messages.ts';
 import { seedProfile } from './seed-profile.ts';
 import { seedRegisterTexts } from './seed-register.ts';
@@ -436,6 +437,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
   await seedTrust(db, { uploadDir, password: options.password, now });
   await seedSocial(db, { uploadDir, password: options.password, now });
   await seedProfile(db, { uploadDir, password: options.password, now });
+  await seedGuard(db, { uploadDir, password: options.password, now });
   return { members: members.length + grown.length, photos: photos.length, messages };
 }
 

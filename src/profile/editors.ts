@@ -3,6 +3,7 @@
  * (`wo_wslw`). Each showing fills its form from the member's own record (`user/uq`); "完成" saves the whole form to
  * the action named after it.
  */
+
 import { actionUrl } from '../shell/config';
 import { callEntryPoint, defineEntryPoint } from '../shell/entrypoints';
 import { Alert, AlertOnly, NOTICE_TITLE } from '../shell/notices';
@@ -30,6 +31,7 @@ import zoMarkup from '../tem/zo.html?raw';
 import { citySelect } from './cityselect';
 import { encodeForm, formPairs } from './form-encode';
 import { type Code, type UserSettings, userSetting } from './options';
+import { ownProfileChanged } from './own';
 import { storedTags, TAG_FIELD, TAG_LIMIT, TAG_WORDS } from './tags';
 import './editors.css';
 
@@ -286,6 +288,8 @@ export function editUserformSubmit(formid: string): void {
       failed(outcome.status, outcome.error);
       return;
     }
+    // Other members' pages compare against the saved profile from now on.
+    if (outcome.reply.status === STATUS.ok) ownProfileChanged();
     if (!visit.active) return;
     if (outcome.reply.status !== STATUS.ok) Alert(outcome.reply.msg);
     else if (formid === 'editzo') callEntryPoint('fujin');
