@@ -4,7 +4,7 @@ import { AppPage } from './app-page';
 import { launchBrowser } from './harness';
 
 // The members the seed keeps for this journey: the writer sends the opening lines of a scam script to the reader.
-const READER = { phone: '13800000042', password: 'demo1234' } as const;
+const READER = { phone: '13800000052', password: 'demo1234' } as const;
 const WRITER = '陈先生';
 
 describe('the scam guard and 你们合适吗', () => {
@@ -60,6 +60,9 @@ describe('the scam guard and 你们合适吗', () => {
     // He is 42; she wants 28 to 40.
     await expect.poll(() => theirs.textContent()).toBe('TA符合你的要求 0/1');
 
+    await app.press('返回');
+    await app.press('返回');
+    await app.assertPanel('xiaoxi');
     await app.press('我的');
     await app.assertPanel('wo');
     await app.press('完善择偶条件');

@@ -11,8 +11,8 @@ const DAY = 86_400;
 
 /** Members kept for the guard journey; nobody else writes to them. */
 export const GuardAccount = {
-  writer: { phone: '13800000041', nickname: '陈先生' },
-  reader: { phone: '13800000042', nickname: '小雅' },
+  writer: { phone: '13800000051', nickname: '陈先生' },
+  reader: { phone: '13800000052', nickname: '小雅' },
 } as const;
 
 /** What the writer sent: a move to another app and a transfer, as such scripts open. */
