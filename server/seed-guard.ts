@@ -89,6 +89,6 @@ export async function seedGuard(
     const message = db.prepare(
       'INSERT INTO messages (conversation_id, from_id, to_id, info, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)',
     );
-    SCAM_LINES.forEach((line, i) => message.run(id, writer, reader, line, at + i * 60));
+    for (const [i, line] of SCAM_LINES.entries()) message.run(id, writer, reader, line, at + i * 60);
   })();
 }
