@@ -52,7 +52,7 @@ describe('the reference service credit', () => {
   };
 
   it('asks alipay/dev_credit with the order and accepts status 1', async () => {
-    const port = http('simPay({"status":1,"msg":"充值成功"});');
+    const port = http('jsonp_simpay_1({"status":1,"msg":"充值成功"});');
     await serviceCredit(port, 'http://svc')('12,12.5');
     const url = new URL(port.get.mock.calls[0]?.[0] ?? '');
     expect([
@@ -64,9 +64,9 @@ describe('the reference service credit', () => {
   });
 
   it.each([
-    ['a refusal', 'simPay({"status":0,"msg":"充值单无效"});'],
+    ['a refusal', 'jsonp_simpay_1({"status":0,"msg":"充值单无效"});'],
     ['another callback', 'other({"status":1});'],
-    ['script', 'simPay(1);alert(1)'],
+    ['script', 'jsonp_simpay_1(1);alert(1)'],
   ])('fails on %s', async (_label, body) => {
     await expect(serviceCredit(http(body), 'http://svc')('12,5')).rejects.toThrow();
   });

@@ -17,7 +17,8 @@ export const PAYMENT_TEXT = {
 export type Credit = (order: string) => Promise<void>;
 
 const CREDIT_TIMEOUT_MS = 10_000;
-const CREDIT_CALLBACK = 'simPay';
+// The service answers only callbacks of the client's own form.
+const CREDIT_CALLBACK = 'jsonp_simpay_1';
 
 /**
  * The reference service's development credit: `alipay/dev_credit` with the order text. The reply is read as JSON
