@@ -36,6 +36,7 @@ function answerOthers(net: ScriptedTransport): void {
 }
 
 const ok = (data: unknown) => ({ status: 1, msg: '', data });
+const like = (id: number, nickname: string) => ({ id, nickname, t: '', ta_rz: {}, mutually: 0, add_time: 1 });
 const texts = (selector: string) =>
   [...document.querySelectorAll(selector)].map((el) => el.textContent?.trim());
 const talkMessage = (id: number, from: number, info: string) => ({
@@ -305,6 +306,48 @@ const CASES: [string, Case][] = [
       },
     },
   ],
+  ...(
+    [
+      ['likes', 'wo_follow', 'fans/follow', (name: string) => [like(31, name)], '#follow_list'],
+      ['fans', 'wo_fans', 'fans/fans', (name: string) => [like(32, name)], '#fans_list'],
+      [
+        'received gifts',
+        'uGift',
+        'gift/uGift',
+        (name: string) => ({
+          lwinfo: { info: '' },
+          info: [{ id: 1, gift_name: '玫瑰', from_name: name, add_time: 1 }],
+        }),
+        '#uGift_list',
+      ],
+      [
+        'spending records',
+        'ac_jl',
+        'gift/ac_jl',
+        (name: string) => ({ info: [{ intro: `送给${name}`, jingbi: '-5.00', add_time: 1_700_136_000 }] }),
+        '#ac_jl_list',
+      ],
+    ] as const
+  ).map(([label, panel, action, data, list]): [string, Case] => [
+    `${label}, back from the message centre`,
+    {
+      run: async (net) => {
+        show(panel);
+        const old = net.next(action);
+        show('xiaoxi');
+        answerOthers(net);
+        back();
+        return [old, net.next(action)];
+      },
+      oldReply: ok(data('旧人')),
+      newReply: ok(data('新人')),
+      check: () => {
+        expect(byId(list.slice(1)).textContent).toContain('新人');
+        expect(byId(list.slice(1)).textContent).not.toContain('旧人');
+        expect(document.querySelectorAll(`${list} > li`)).toHaveLength(1);
+      },
+    },
+  ]),
 ];
 
 describe('a reply for a screen already left or entered again', () => {
