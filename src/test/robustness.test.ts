@@ -28,7 +28,39 @@ const SHAPES: [string, unknown][] = [
   ['no status', { data: { info: [] } }],
 ];
 
+/** Fill the fields, then tap the button (by element id). */
+function submit(fields: Record<string, string>, button: string): () => void {
+  return () => {
+    for (const [id, value] of Object.entries(fields))
+      (document.getElementById(id) as HTMLInputElement).value = value;
+    document.getElementById(button)?.click();
+  };
+}
+
 const SCREENS: [string, () => void][] = [
+  ['the registration notice', () => showPanel('register_info')],
+  ['the terms', () => showPanel('tiaokuan')],
+  ['an SMS code', submit({ phone_reg: '13912345678' }, 'phone_reg_sms')],
+  [
+    'registration step 1',
+    submit({ phone_reg: '13912345678', captcha_reg: '1', password_reg: 'p' }, 'register1_next'),
+  ],
+  [
+    'registration step 2',
+    () => {
+      showPanel('register2');
+      submit({ r_nickname: '阿杰', r_byear: '1990' }, 'register2_next')();
+    },
+  ],
+  ['registration step 3', () => showPanel('register3')],
+  ['the avatar check', () => document.getElementById('register3_next')?.click()],
+  ['the invitation step', () => showPanel('register4')],
+  ['the inviter', submit({ phone_yq: '12' }, 'register4_next')],
+  [
+    'the password recovery',
+    submit({ phone_pwd: '13912345678', captcha_pwd: '1', password_pwd: 'p' }, 'findpwd_next'),
+  ],
+  ['the password change', submit({ oldpassword: 'a', repassword: 'abcdef' }, 'wo_mima_done')],
   ['the match list', () => callEntryPoint('fujin')],
   ['a member profile', () => callEntryPoint('uiLoad', 15)],
   ['the message centre', () => showPanel('xiaoxi')],
