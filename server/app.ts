@@ -2,10 +2,9 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { resolve } from 'node:path';
 import { modules as allModules } from './actions/index.ts';
 import { newChatKey } from './auth.ts';
-import { APP_ORIGINS } from './chat.ts';
 import type { Db } from './db.ts';
 import { UPLOAD_PREFIX } from './members.ts';
-import { hostOf, type PageSources, pagePolicy } from './page-policy.ts';
+import { APP_ORIGINS, hostOf, type PageSources, pagePolicy } from './page-policy.ts';
 import {
   type ActionModule,
   type ErrorLog,

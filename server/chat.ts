@@ -1,5 +1,6 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import { type Socket, Server as SocketServer } from 'socket.io';
+import { APP_ORIGINS } from './page-policy.ts';
 import { type PaddedType, type Params, paddedRequest, sendPadded, sendText } from './router.ts';
 
 /** The announcement address of the chat server. */
@@ -75,8 +76,7 @@ export function createChatServer(options: {
   return { http, io };
 }
 
-/** The packaged app's web view origins (iOS, Android). */
-export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost'] as const;
+export { APP_ORIGINS };
 
 /** An origin in the form a browser sends it: scheme, host and port (the scheme's default port left out). */
 export function normalOrigin(origin: string): string {

@@ -22,6 +22,9 @@ export interface SourceSettings {
 
 const originOf = (base: string) => new URL(base).origin;
 
+/** The packaged app's web view origins (iOS, Android). */
+export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost'] as const;
+
 /** The sources of a configuration; mirrors how the client derives its bases from the same settings. */
 export function pageSources(env: SourceSettings, chatPort: number): PageSources {
   const services = [env.SERVICE_WEB, env.SERVICE_URL].filter((v): v is string => !!v).map(originOf);
@@ -62,6 +65,8 @@ export function pagePolicy(
   options: { header: boolean; pageHost: string | null },
 ): string {
   const services = sources.services.map((s) => ` ${s}`).join('');
+  // The build's own policy travels with the packaged app, whose page lives at one of its own origins.
+  const app = options.header ? '' : APP_ORIGINS.map((s) => ` ${s}`).join('');
   const chat = chatSources(sources.chat, options.pageHost)
     .map((s) => ` ${s}`)
     .join('');
@@ -69,8 +74,8 @@ export function pagePolicy(
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${services}`,
-    `connect-src 'self'${services}${chat}`,
+    `img-src 'self'${app} data: blob:${services}`,
+    `connect-src 'self'${app}${services}${chat}`,
     "object-src 'none'",
     "base-uri 'none'",
     "frame-src 'none'",
