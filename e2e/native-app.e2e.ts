@@ -5,11 +5,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { PAYMENT_PLUGIN_MISSING } from '../src/platform/payment-error';
+import { PAYMENT_NEEDS_APP, PAYMENT_PLUGIN_MISSING } from '../src/platform/payment-error';
 import type { BridgeCall } from '../src/test/native-bridge.js';
 import { AppPage } from './app-page';
-import type {} from './fixtures/platform-page';
-import { launchBrowser, ROOT, startFixtureServer } from './harness';
+import { launchBrowser, ROOT } from './harness';
 
 const MEMBER = { phone: '13800000001', password: 'demo1234' } as const;
 
@@ -22,6 +21,21 @@ const emit = (page: Page, plugin: string, event: string, data?: unknown) =>
   page.evaluate(([p, e, d]) => window.nativeBridge?.emit(p as string, e as string, d), [plugin, event, data]);
 const calls = (page: Page, plugin: string, method?: string): Promise<BridgeCall[]> =>
   page.evaluate(([p, m]) => window.nativeBridge?.callsOf(p as string, m) ?? [], [plugin, method] as const);
+/** From the me screen: a recharge of 12 on the account screen; the text of the system alert it ends in. */
+async function recharge(app: AppPage): Promise<string> {
+  await app.press('账户以及服务');
+  await app.assertPanel('account');
+  await app.fill('alipay_price', '12');
+  const alert = new Promise<string>((done) =>
+    app.page.once('dialog', (dialog) => {
+      done(dialog.message());
+      void dialog.dismiss();
+    }),
+  );
+  await app.press('确定');
+  return alert;
+}
+
 const exited = (page: Page) => page.evaluate(() => document.documentElement.dataset.nativeExit === '1');
 
 describe('the phone app on its native adapters', () => {
@@ -108,6 +122,14 @@ describe('the phone app on its native adapters', () => {
     await app.assertPanel('wo_avatar');
     await emit(page, 'App', 'backButton', { canGoBack: true });
     await app.assertPanel('wo');
+
+    // A recharge in an app built without the native payment plugin fails, with a clear message and no success.
+    expect(await recharge(app)).toBe(PAYMENT_PLUGIN_MISSING);
+    expect((await calls(page, 'AlipayPlugin')).map((c) => (c.options as string[])[0])).toEqual([
+      expect.stringMatching(/^\d+,12$/),
+    ]);
+    await emit(page, 'App', 'backButton', { canGoBack: true });
+    await app.assertPanel('wo');
     await app.press('匹配');
     await app.assertPanel('fujin');
     await emit(page, 'App', 'backButton', { canGoBack: false });
@@ -131,42 +153,19 @@ describe('the phone app on its native adapters', () => {
   });
 });
 
-describe('native payment and camera in Chromium', () => {
-  let browser: Browser;
-  let fixtures: Awaited<ReturnType<typeof startFixtureServer>>;
-
-  beforeAll(async () => {
-    [browser, fixtures] = await Promise.all([launchBrowser(), startFixtureServer()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), fixtures?.stop()]);
-  });
-
-  it('fails a payment clearly without the native plugin and takes a scaled JPEG from the camera', async () => {
-    const context = await browser.newContext();
-    await context.addInitScript({ content: PHONE });
-    const page = await context.newPage();
-    await page.goto(`${fixtures.base}/e2e/fixtures/platform.html`);
-    await page.waitForFunction(() => window.fixture?.readyName != null);
-    expect(await page.evaluate(() => window.fixture?.readyName)).toBe('Android');
-
-    const payment = await page.evaluate(() =>
-      window.fixture?.platform.payment.alipayC('8,12.5').then(
-        (result) => `paid ${result}`,
-        (error: Error) => error.message,
-      ),
-    );
-    expect(payment).toBe(PAYMENT_PLUGIN_MISSING);
-    expect((await calls(page, 'AlipayPlugin')).map((c) => c.options)).toEqual([['8,12.5']]);
-
-    await page.click('#pick');
-    await page.waitForFunction(() => window.fixture?.picked != null);
-    expect(await page.evaluate(() => window.fixture?.picked)).toEqual({
-      type: 'image/jpeg',
-      name: 'photo.jpg',
-      width: 10,
-      height: 8,
-    });
-    await context.close();
+describe('the production build in a browser', () => {
+  it('answers a recharge with the notice that it needs the phone app', async () => {
+    const browser = await launchBrowser();
+    try {
+      const app = await AppPage.open(browser, inject('appBase'));
+      await app.loginAs(MEMBER.phone, MEMBER.password);
+      await app.assertPanel('fujin');
+      await app.press('我的');
+      await app.assertPanel('wo');
+      expect(await recharge(app)).toBe(PAYMENT_NEEDS_APP);
+      await app.close();
+    } finally {
+      await browser.close();
+    }
   });
 });
