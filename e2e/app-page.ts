@@ -21,6 +21,7 @@ export class AppPage {
     base: string,
     platform?: 'Android' | 'ios' | 'browser',
     initScript?: string,
+    options: { keepUpdateOffer?: boolean } = {},
   ): Promise<AppPage> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     // Runs before the page's own scripts on every navigation (e.g. the native shell's bridge).
@@ -28,12 +29,14 @@ export class AppPage {
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
     // The seeded service offers a newer version 3 s after start-up; journeys decline it whenever it covers the page.
-    await page.addLocatorHandler(
-      page.locator('#popups').getByText('暂不更新', { exact: true }),
-      async (offer) => {
-        await offer.click();
-      },
-    );
+    if (!options.keepUpdateOffer) {
+      await page.addLocatorHandler(
+        page.locator('#popups').getByText('暂不更新', { exact: true }),
+        async (offer) => {
+          await offer.click();
+        },
+      );
+    }
     const app = new AppPage(context, page, base);
     await app.goto();
     if (platform) {
