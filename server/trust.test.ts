@@ -5,7 +5,8 @@ import { makeIdNumber } from './id-number.ts';
 import { SeedAccount } from './seed.ts';
 import { TrustAccount } from './seed-trust.ts';
 import { startTestService, type TestService } from './testing.ts';
-import { creditInviter, recordProofPhoto } from './trust.ts';
+import { creditInviter, INVITE_SHARE_PERCENT, recordProofPhoto } from './trust.ts';
+import { yuan } from './wallet.ts';
 
 const PASSWORD = 'trust-pass';
 const NOW = 1_750_000_000;
@@ -123,6 +124,10 @@ describe('user/syz', () => {
     const reply = await submit(token, '林小雨', ID.toLowerCase());
     expect(reply).toMatchObject({ status: 1, msg: TrustText.submitted });
     expect(balance(id)).toBe(500);
+    const spent = await svc.act('gift', 'ac_jl', { p: 1, token });
+    expect((spent.data as { info: unknown[] }).info).toEqual([
+      { intro: TrustText.feeLine, jingbi: `-${VERIFY_FEE_FEN / 100}.00`, add_time: NOW },
+    ]);
     const state = await svc.act('user', 'yanzheng', { token });
     const rz = (state.data as { rz: Record<string, unknown> }).rz;
     expect(rz).toMatchObject({ isrz: 2, rz_name: '林小雨' });
@@ -180,24 +185,36 @@ describe('user/myyq', () => {
     expect(reply.data).toMatchObject({ tui_sl: 0, tui_list: [], tc_sl: 0, tc_list: [] });
   });
 
-  it('credits the inviter with a share of a gift the friend receives', async () => {
+  it('credits the inviter with a share of each gift the friend receives', async () => {
+    const gift = svc.db
+      .prepare(
+        'SELECT id, name, price FROM gift_catalogue WHERE enabled = 1 AND price > 0 ORDER BY price LIMIT 1',
+      )
+      .get() as { id: number; name: string; price: number };
     const inviter = await newcomer(0);
     const friend = await newcomer(0);
+    const giver = await newcomer(gift.price * 2);
     svc.db.prepare('UPDATE members SET invited_by = ? WHERE id = ?').run(inviter.id, friend.id);
-    const paid = svc.db.transaction(() =>
-      creditInviter(svc.db, { friendId: friend.id, giftname: '钻戒', valueFen: 5200, now: NOW }),
-    )();
-    expect(paid).toBe(520);
-    expect(balance(inviter.id)).toBe(520);
+    const sent = await svc.act('gift', 'sl', {
+      uid: friend.id,
+      lwid: gift.id,
+      lwsl: 2,
+      intro: '',
+      token: giver.token,
+    });
+    expect(sent.status).toBe(1);
+    const share = Math.floor((gift.price * 2 * INVITE_SHARE_PERCENT) / 100);
+    expect(balance(inviter.id)).toBe(share);
+    expect(balance(giver.id)).toBe(0);
     const reply = await svc.act('user', 'myyq', { page: 110, token: inviter.token });
     expect(reply.data).toMatchObject({
       tui_sl: 1,
-      tui_list: [{ nickname: `新人${fresh}` }],
-      tc_sl: '5.20',
-      tc_list: [{ to_name: `新人${fresh}`, giftname: '钻戒', tc: '5.20' }],
+      tui_list: [{ nickname: `新人${fresh - 1}` }],
+      tc_sl: yuan(share),
+      tc_list: [{ to_name: `新人${fresh - 1}`, giftname: gift.name, tc: yuan(share) }],
     });
-    // A friend who named nobody earns nobody anything.
-    expect(creditInviter(svc.db, { friendId: inviter.id, giftname: '钻戒', valueFen: 5200, now: NOW })).toBe(
+    // A gift to a member who named no inviter earns nobody anything.
+    expect(creditInviter(svc.db, { friendId: giver.id, giftname: gift.name, valueFen: 5200, now: NOW })).toBe(
       0,
     );
   });

@@ -3,6 +3,7 @@
  * and the inviter's share of a gift that an invited friend receives.
  */
 import type { Db } from './db.ts';
+import { LedgerKind, move } from './wallet.ts';
 
 /** The proof kinds an upload names, as the form's slots `rz_` + kind show them. */
 export const PROOF_KINDS = ['xueli', 'house', 'car'] as const;
@@ -46,8 +47,8 @@ export function creditInviter(
   db: Db,
   gift: { friendId: number; giftname: string; valueFen: number; now: number },
 ): number {
-  const row = db.prepare('SELECT invited_by FROM members WHERE id = ?').get(gift.friendId) as
-    | { invited_by: number | null }
+  const row = db.prepare('SELECT invited_by, nickname FROM members WHERE id = ?').get(gift.friendId) as
+    | { invited_by: number | null; nickname: string }
     | undefined;
   const inviter = row?.invited_by ?? null;
   const share = Math.floor((Math.max(0, Math.trunc(gift.valueFen)) * INVITE_SHARE_PERCENT) / 100);
@@ -55,6 +56,10 @@ export function creditInviter(
   db.prepare(
     'INSERT INTO invite_rewards (inviter_id, friend_id, giftname, tc, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(inviter, gift.friendId, gift.giftname, share, gift.now);
-  db.prepare('UPDATE members SET balance = balance + ? WHERE id = ?').run(share, inviter);
+  move(db, inviter, share, {
+    kind: LedgerKind.invite,
+    intro: `邀请奖励 ${row?.nickname ?? ''} ${gift.giftname}`,
+    now: gift.now,
+  });
   return share;
 }

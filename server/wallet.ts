@@ -18,6 +18,8 @@ export const LedgerKind = {
   gift: 'gift',
   badge: 'badge',
   exchange: 'exchange',
+  verify: 'verify',
+  invite: 'invite',
 } as const;
 export type LedgerKind = (typeof LedgerKind)[keyof typeof LedgerKind];
 

@@ -13,6 +13,7 @@ import {
   Status,
   withMember,
 } from '../router.ts';
+import { creditInviter } from '../trust.ts';
 import { LedgerKind, move, parseYuan, shareOf, totalValue, yuan } from '../wallet.ts';
 
 /** Texts of the social actions. */
@@ -247,6 +248,7 @@ function sl(ctx: ActionContext, me: number): Reply {
         `INSERT INTO gifts (from_id, to_id, gift_id, gift_name, quantity, unit_price, paid, share, intro, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(me, ta.id, gift.id, gift.name, quantity, gift.price, paid, shareOf(paid), intro, now);
+      creditInviter(db, { friendId: ta.id, giftname: gift.name, valueFen: paid, now });
       return true;
     })
     .immediate();

@@ -4,6 +4,7 @@ import { checkIdNumber, maskIdNumber } from '../id-number.ts';
 import { memberById } from '../members.ts';
 import { type ActionContext, type ActionModule, type Reply, refuse, Status, withMember } from '../router.ts';
 import { PROOF_KINDS } from '../trust.ts';
+import { LedgerKind, move, yuan } from '../wallet.ts';
 
 /** The fee of an identity submission, taken from the balance (fen). */
 export const VERIFY_FEE_FEN = 3000;
@@ -26,6 +27,7 @@ export const TrustText = {
   taken: '该身份证号已被其他会员提交',
   short: `提交身份证明需支付审核费${VERIFY_FEE_FEN / 100}元，您的余额不足，请先充值`,
   submitted: '提交成功，请等待初审',
+  feeLine: '身份证明审核费',
   noMember: '用户不存在',
 } as const;
 
@@ -89,38 +91,33 @@ function syz({ db, params, now }: ActionContext, memberId: number): Reply {
     return refuse(msg[id.reason]);
   }
   // Check, charge and record in one transaction: a fee is never taken without its submission, nor twice.
-  return db.transaction((): Reply => {
-    const me = memberById(db, memberId);
-    if (!me) return refuse(TrustText.noMember);
-    const state = rzState(db, memberId, me.isrz);
-    if (state === RzState.passed) return { status: Status.payRefused, msg: TrustText.passed };
-    if (state === RzState.waiting) return { status: Status.payRefused, msg: TrustText.waiting };
-    const taken = db
-      .prepare(
-        `SELECT 1 FROM id_submissions s JOIN verifications v ON v.id = s.verification_id
+  return db
+    .transaction((): Reply => {
+      const me = memberById(db, memberId);
+      if (!me) return refuse(TrustText.noMember);
+      const state = rzState(db, memberId, me.isrz);
+      if (state === RzState.passed) return { status: Status.payRefused, msg: TrustText.passed };
+      if (state === RzState.waiting) return { status: Status.payRefused, msg: TrustText.waiting };
+      const taken = db
+        .prepare(
+          `SELECT 1 FROM id_submissions s JOIN verifications v ON v.id = s.verification_id
          WHERE s.rz_sfz = ? AND s.member_id <> ? AND v.state <> ? LIMIT 1`,
-      )
-      .get(id.number, memberId, Review.refused);
-    if (taken) return { status: Status.payRefused, msg: TrustText.taken };
-    const paid = db
-      .prepare('UPDATE members SET balance = balance - ? WHERE id = ? AND balance >= ?')
-      .run(VERIFY_FEE_FEN, memberId, VERIFY_FEE_FEN);
-    if (paid.changes !== 1) return { status: Status.notPayable, msg: TrustText.short };
-    const { lastInsertRowid } = db
-      .prepare(
-        "INSERT INTO verifications (member_id, kind, state, photo, created_at) VALUES (?, ?, ?, '', ?)",
-      )
-      .run(memberId, SFZ_KIND, Review.pending, now);
-    db.prepare(
-      'INSERT INTO id_submissions (verification_id, member_id, rz_name, rz_sfz, fee, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(lastInsertRowid, memberId, name, id.number, VERIFY_FEE_FEN, now);
-    return { status: Status.ok, msg: TrustText.submitted };
-  })();
-}
-
-/** Fen as yuan with two decimals. */
-export function yuanText(fen: number): string {
-  return (fen / 100).toFixed(2);
+        )
+        .get(id.number, memberId, Review.refused);
+      if (taken) return { status: Status.payRefused, msg: TrustText.taken };
+      if (!move(db, memberId, -VERIFY_FEE_FEN, { kind: LedgerKind.verify, intro: TrustText.feeLine, now }))
+        return { status: Status.notPayable, msg: TrustText.short };
+      const { lastInsertRowid } = db
+        .prepare(
+          "INSERT INTO verifications (member_id, kind, state, photo, created_at) VALUES (?, ?, ?, '', ?)",
+        )
+        .run(memberId, SFZ_KIND, Review.pending, now);
+      db.prepare(
+        'INSERT INTO id_submissions (verification_id, member_id, rz_name, rz_sfz, fee, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(lastInsertRowid, memberId, name, id.number, VERIFY_FEE_FEN, now);
+      return { status: Status.ok, msg: TrustText.submitted };
+    })
+    .immediate();
 }
 
 function myyq({ db }: ActionContext, memberId: number): Reply {
@@ -153,8 +150,8 @@ function myyq({ db }: ActionContext, memberId: number): Reply {
     data: {
       tui_sl: count,
       tui_list: friends,
-      tc_sl: total > 0 ? yuanText(total) : 0,
-      tc_list: rewards.map((r) => ({ to_name: r.to_name, giftname: r.giftname, tc: yuanText(r.tc) })),
+      tc_sl: total > 0 ? yuan(total) : 0,
+      tc_list: rewards.map((r) => ({ to_name: r.to_name, giftname: r.giftname, tc: yuan(r.tc) })),
     },
   };
 }
