@@ -1,13 +1,67 @@
 import jsQR from 'jsqr';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { TrustText } from '../server/actions/trust';
+import { makeIdNumber } from '../server/id-number';
 import { DOWNLOAD_LINK, VERSIONS } from '../server/seed-town';
 import { AppPage } from './app-page';
 import { launchBrowser } from './harness';
 
 // Seeded members of their own (server/seed-trust.ts), so these journeys meet no other.
+const APPLICANT = { phone: '13800000021', password: 'demo1234' } as const;
 const INVITER = { phone: '13800000022', password: 'demo1234' } as const;
 const NEWEST = VERSIONS.at(-1) ?? ['', ''];
+
+describe('identity verification', () => {
+  let browser: Browser;
+  const base = inject('devBase');
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('submits name and ID number, is sent to recharge when short, then waits for the first review', async () => {
+    const app = await AppPage.open(browser, base);
+    await app.loginAs(APPLICANT.phone, APPLICANT.password);
+    await app.assertPanel('fujin');
+    await app.waitBootstrap();
+    await app.press('我的');
+    await app.press('提交身份证明');
+    await app.assertPanel('wo_yanzheng');
+    await app.assertText('#renzheng_info', '身份证');
+    await app.press('提交身份证明');
+    await app.assertPanel('wo_cxhy');
+
+    await app.fill('rz_name', '林小雨');
+    await app.press('完成');
+    await app.assertPopup('姓名和身份证号不能为空');
+    await app.press('确定');
+    await app.fill('rz_sfz', makeIdNumber('19930318'));
+    await app.press('完成');
+    await app.assertPopup(TrustText.short);
+    await app.press('去充值');
+    await app.assertPanel('account');
+    await app.assertText('#ac_jingbi', '10.00');
+    await app.fill('alipay_price', '30');
+    await app.press('确定');
+    await app.press('确认支付');
+    await app.assertText('#ac_jingbi', '40.00');
+
+    await app.press('返回');
+    await app.assertPanel('wo_cxhy');
+    expect(await app.page.locator('#rz_name').inputValue()).toBe('林小雨');
+    await app.press('完成');
+    await app.assertPopup(TrustText.submitted);
+    await app.press('确定');
+    await app.assertPanel('wo_yanzheng');
+    await app.assertText('#rz_list', '等待初审');
+    expect(await app.page.locator('#rz_list button').isDisabled()).toBe(true);
+    await app.close();
+  });
+});
 
 describe('version update and invitations', () => {
   let browser: Browser;
@@ -45,10 +99,7 @@ describe('version update and invitations', () => {
     await app.assertText('#update .update-version', `最新版本：${NEWEST[0]}`);
     await app.press('返回');
 
-    await app.page.evaluate(() => {
-      // reached from the "me" screen's entry once it lists it
-      (document.querySelector('[data-show="wo_yaoqing"]') as HTMLElement | null)?.click();
-    });
+    await app.press('邀请单身朋友');
     await app.assertPanel('wo_yaoqing');
     await app.assertText('#yaoqing_info', '邀请');
     const picture = await app.page.evaluate(async () => {

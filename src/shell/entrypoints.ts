@@ -42,7 +42,6 @@ export const APP_ENTRY_POINTS = [
   'choicetest',
   'woLoad',
   'yanzheng',
-  'checkUpdate',
   'alipay',
 ] as const;
 

@@ -16,8 +16,6 @@ import { bootApp } from './app';
  * whoever registers one of these removes it here, and once every screen has landed it is empty.
  */
 const STILL_MISSING: readonly string[] = [
-  // trust: the update offer
-  'entry checkUpdate',
 ];
 
 function sources(dir: string): { path: string; text: string }[] {
