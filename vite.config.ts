@@ -34,6 +34,7 @@ function contentSecurityPolicy(): Plugin {
 // The invitation screen's QR code of the download address (DOWNLOAD_URL), drawn at build time: a file beside the
 // bundle in a build, a data address in the development server and in tests.
 const DOWNLOAD_QR = 'virtual:download-qr';
+// Unset, the address the seeded reference service gives for its newest version.
 const DEFAULT_DOWNLOAD_URL = 'https://download.example.com/tongchengyuan/';
 
 function downloadQr(): Plugin {
