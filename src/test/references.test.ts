@@ -15,8 +15,7 @@ import { bootApp } from './app';
  * Names that lead nowhere yet because the screens behind them are still being built. This list only shrinks:
  * whoever registers one of these removes it here, and once every screen has landed it is empty.
  */
-const STILL_MISSING: readonly string[] = [
-];
+const STILL_MISSING: readonly string[] = [];
 
 function sources(dir: string): { path: string; text: string }[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
