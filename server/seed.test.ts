@@ -11,10 +11,13 @@ const YEAR = new Date(NOW * 1000).getFullYear();
 
 const towns: TestTown[] = [];
 
+// Two whole towns, every member's password hashed: give a busy machine time.
+const SEEDING_MS = 30_000;
+
 beforeAll(async () => {
   for (const name of ['a', 'b'])
     towns.push(await seedTestTown({ prefix: `seed-${name}-`, password: 'pw', now: NOW }));
-});
+}, SEEDING_MS);
 
 afterAll(() => {
   for (const t of towns) t.close();
