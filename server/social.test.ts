@@ -188,6 +188,19 @@ describe('sending gifts', () => {
     expect(ledgerSum(spender) - ledgerBefore).toBe(-2500);
   });
 
+  it('pays the inviter of the recipient a share with the gift, and nothing when the gift is not paid for', async () => {
+    svc.db.prepare('UPDATE members SET invited_by = ? WHERE id = ?').run(writer.id, receiver);
+    const inviterBefore = balance(writer.id);
+    setBalance(spender, 100);
+    expect(await send(spender, { lwid: 5 })).toEqual({ status: 1, msg: LOW_BALANCE_MSG });
+    expect(balance(writer.id)).toBe(inviterBefore);
+    setBalance(spender, 10_000);
+    expect(await send(spender, { lwid: 5 })).toMatchObject({ msg: SocialText.sent });
+    expect(balance(writer.id) - inviterBefore).toBe(520);
+    expect(ledgerSum(writer.id) - balance(writer.id)).toBe(0);
+    svc.db.prepare('UPDATE members SET invited_by = NULL WHERE id = ?').run(receiver);
+  });
+
   it('the balance cannot go below zero even by a direct update', () => {
     expect(() => setBalance(spender, -1)).toThrow(/balance below zero/);
   });
