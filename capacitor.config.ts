@@ -14,7 +14,6 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
     captureInput: false,
-    webContentsDebuggingEnabled: false,
   },
   ios: {
     contentInset: 'never',
@@ -23,7 +22,9 @@ const config: CapacitorConfig = {
   plugins: {
     // The app calls the native HTTP plugin itself; fetch and XHR stay the web view's own.
     CapacitorHttp: { enabled: false },
-    CapacitorCookies: { enabled: true },
+    // Cookies live in the native cookie store either way; enabled, this would also hand HttpOnly session cookies to
+    // page scripts through document.cookie.
+    CapacitorCookies: { enabled: false },
     SplashScreen: { launchAutoHide: true },
   },
 };
