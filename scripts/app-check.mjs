@@ -76,7 +76,10 @@ for (const path of [
   const config = JSON.parse(read(path) || '{}');
   check(config.server?.cleartext === false, `${path}: cleartext not off`);
   check(config.android?.allowMixedContent === false, `${path}: mixed content allowed`);
-  check(config.plugins?.CapacitorCookies?.enabled === false, `${path}: native cookies exposed to document.cookie`);
+  check(
+    config.plugins?.CapacitorCookies?.enabled === false,
+    `${path}: native cookies exposed to document.cookie`,
+  );
 }
 
 if (failures.length) {
