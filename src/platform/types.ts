@@ -77,8 +77,11 @@ export interface PickedFile {
 }
 
 export interface UploadPort {
-  /** Let the member take or choose a picture; scaled so its longer side is at most `maxSide`. Null when cancelled. */
-  pickImage(options: { maxSide: number }): Promise<PickedFile | null>;
+  /**
+   * Let the member take or choose a picture; scaled so its longer side is at most `maxSide`. Null when cancelled.
+   * `onPicked` runs once the member has chosen, before the scaling, so the app can show that it is busy.
+   */
+  pickImage(options: { maxSide: number; onPicked?: () => void }): Promise<PickedFile | null>;
   /** Post the file as multipart form data; resolves with the reply body as text. */
   post(url: string, field: string, file: PickedFile, fields: Record<string, string>): Promise<string>;
 }

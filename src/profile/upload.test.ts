@@ -8,21 +8,26 @@ const PICKED: PickedFile = { blob: new Blob(['jpeg'], { type: 'image/jpeg' }), n
 /** The app booted with a token, and an upload adapter that picks PICKED and answers with `answer`. */
 async function withUpload(answer: () => Promise<string>, picked: PickedFile | null = PICKED) {
   const app = await bootApp({ op_token: 'tok-9' });
-  const posts: { url: string; field: string; fields: Record<string, string>; mask: boolean }[] = [];
+  const posts: { url: string; field: string; fields: Record<string, string>; mask: string }[] = [];
   const sizes: number[] = [];
+  const scaling: string[] = [];
   app.phone.upload = {
-    pickImage: async ({ maxSide }) => {
+    pickImage: async ({ maxSide, onPicked }) => {
       sizes.push(maxSide);
+      if (picked) onPicked?.();
+      scaling.push(maskText());
       return picked;
     },
     post: async (url, field, _file, fields) => {
-      posts.push({ url, field, fields, mask: !document.getElementById('mask')?.hidden });
+      posts.push({ url, field, fields, mask: maskText() });
       return answer();
     },
   };
-  return { ...app, posts, sizes };
+  return { ...app, posts, sizes, scaling };
 }
 
+const maskText = () =>
+  document.getElementById('mask')?.hidden ? '' : (document.getElementById('mask')?.textContent ?? '');
 const ok = (data: unknown) => async () => JSON.stringify({ status: 1, msg: '上传成功', data });
 const imgOf = (id: string) => {
   const el = document.getElementById(id);
@@ -31,16 +36,17 @@ const imgOf = (id: string) => {
 
 describe('upload entry points', () => {
   it('upload_avatar posts a picture of at most 1280 px under the mask; the avatar images show it', async () => {
-    const { posts, sizes } = await withUpload(ok({ t: '/data/upload/avatar/21_ab_b.jpg' }));
+    const { posts, sizes, scaling } = await withUpload(ok({ t: '/data/upload/avatar/21_ab_b.jpg' }));
     callEntryPoint('upload_avatar');
     await settle();
     expect(sizes).toEqual([1280]);
+    expect(scaling).toEqual(['正在处理图片...']);
     expect(posts).toEqual([
       {
         url: expect.stringMatching(/\/upload\/avatar$/),
         field: 'file',
         fields: { token: 'tok-9' },
-        mask: true,
+        mask: '正在上传...',
       },
     ]);
     expect(document.getElementById('mask')?.hidden).toBe(true);
@@ -85,10 +91,11 @@ describe('upload entry points', () => {
   });
 
   it('a cancelled choice posts nothing and shows nothing', async () => {
-    const { posts } = await withUpload(ok({}), null);
+    const { posts, scaling } = await withUpload(ok({}), null);
     callEntryPoint('upload_avatar');
     await settle();
     expect(posts).toEqual([]);
+    expect(scaling).toEqual(['']);
     expect(popupText()).toBe('');
   });
 });

@@ -17,6 +17,7 @@ import { appendPhotoTile, setOwnAvatar } from './photostrip';
 
 /** Longest side of a posted picture. */
 export const UPLOAD_MAX_SIDE = 1280;
+export const PREPARING_TEXT = '正在处理图片...';
 export const UPLOADING_TEXT = '正在上传...';
 const FAILED_NOTICE_MS = 2000;
 
@@ -52,12 +53,16 @@ async function uploadPicture(target: Target, saved: (data: Record<string, unknow
   const upload = platform().upload;
   let file: Awaited<ReturnType<typeof upload.pickImage>>;
   try {
-    file = await upload.pickImage({ maxSide: UPLOAD_MAX_SIDE });
+    file = await upload.pickImage({ maxSide: UPLOAD_MAX_SIDE, onPicked: () => showMask(PREPARING_TEXT) });
   } catch {
+    hideMask();
     failed('picture');
     return;
   }
-  if (!file) return; // the member changed their mind
+  if (!file) {
+    hideMask(); // the member changed their mind
+    return;
+  }
   showMask(UPLOADING_TEXT);
   let body: string;
   try {

@@ -22,9 +22,10 @@ export function createWebUpload(
   fetchImpl: typeof fetch = (i, o) => fetch(i, o),
 ): UploadPort {
   return {
-    async pickImage({ maxSide }) {
+    async pickImage({ maxSide, onPicked }) {
       const file = await chooseFile(doc);
       if (!file) return null;
+      onPicked?.();
       const blob = await scaleToJpeg(doc, file, maxSide);
       return { blob, name: jpegName(file.name) };
     },
