@@ -166,7 +166,8 @@ function fail(): void {
   phase = 'absent';
   hideMask();
   Alert(ENTRY_FAILED);
-  show('xiaoxi');
+  // A member who has left the room while it was connecting stays where they went.
+  if (visitOfScreen(PANEL).active) show('xiaoxi');
 }
 
 /** Connect the socket once the member is announced. */

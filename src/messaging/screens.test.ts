@@ -430,6 +430,17 @@ describe('the chat room', () => {
     expect(new URL(app.net.next().url).pathname).toBe('/chat');
   });
 
+  it('an announcement refused after the member left the room: the notice, and the member stays where they went', async () => {
+    const app = await loggedIn();
+    callEntryPoint('inchat');
+    const announcement = app.net.next();
+    showPanel('faxian');
+    answer(announcement, { message: 'reset' });
+    await settle();
+    expect(popupText()).toContain('进入搭讪广场失败，请稍候重试');
+    expect(visiblePanel()).toBe('faxian');
+  });
+
   it('draws history, emoticons as pictures, words as text; a reconnection adds only what is new', async () => {
     const app = await loggedIn();
     const socket = await enter(app);
