@@ -10,7 +10,7 @@ import { createService } from './app.ts';
 import { SeedAccount } from './seed.ts';
 import { developmentOutbox, SMS_CODE_TTL_S, SMS_RESEND_S } from './sms.ts';
 import { type Params, type Reply, startTestService, type TestService } from './testing.ts';
-import { MAX_UPLOAD_BYTES, UploadText } from './uploads.ts';
+import { MAX_ALBUM_PHOTOS, MAX_UPLOAD_BYTES, UploadText } from './uploads.ts';
 
 const PASSWORD = 'test-pass-1';
 const START = 1_760_000_000;
@@ -401,6 +401,22 @@ describe('uploads', () => {
     await res.body?.cancel();
     expect(res.headers.get('access-control-allow-origin')).toBe(granted);
     expect(res.headers.get('access-control-allow-credentials')).toBe(granted ? 'true' : null);
+  });
+
+  it('keeps an album to 30 photos', async () => {
+    const { token } = await dev.login(SeedAccount.flagged.phone);
+    const id = SeedAccount.flagged.id;
+    const have = (
+      dev.db.prepare('SELECT COUNT(*) AS n FROM photos WHERE member_id = ?').get(id) as { n: number }
+    ).n;
+    const add = dev.db.prepare(
+      "INSERT INTO photos (member_id, photo_s, photo_b, created_at) VALUES (?, 's', 'b', 0)",
+    );
+    for (let i = have; i < MAX_ALBUM_PHOTOS; i++) add.run(id);
+    expect((await post('photo', String(token), await picture('png', 10, 10))).reply).toEqual({
+      status: 0,
+      msg: UploadText.albumFull,
+    });
   });
 
   it('answers status 2 without a live token, and refuses unknown kinds', async () => {

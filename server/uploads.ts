@@ -13,6 +13,9 @@ import { isProofKind, type ProofKind, recordProofPhoto } from './trust.ts';
 /** Pictures are posted to `/upload/{avatar|photo|rz_xueli|rz_house|rz_car}` as multipart form data. */
 export const UPLOAD_ACTION_PATH = '/upload';
 
+/** Photos an album holds at most. */
+export const MAX_ALBUM_PHOTOS = 30;
+
 /** Largest picture file accepted, in bytes. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -21,6 +24,7 @@ export const UploadText = {
   noFile: '请选择图片',
   notPicture: '请上传JPG、PNG或WebP格式的图片',
   tooLarge: '图片不能超过10MB',
+  albumFull: '相册最多可以上传30张照片',
   unknown: '未知的上传',
   busy: RouterText.busy,
 } as const;
@@ -105,6 +109,12 @@ async function store(
   bytes: Buffer,
 ): Promise<UploadReply> {
   const { db, uploadDir, now } = ctx;
+  if (target.kind === 'photo') {
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM photos WHERE member_id = ?').get(memberId) as {
+      n: number;
+    };
+    if (n >= MAX_ALBUM_PHOTOS) return { status: Status.refused, msg: UploadText.albumFull };
+  }
   let versions: Awaited<ReturnType<typeof pictureVersions>>;
   try {
     versions = await pictureVersions(bytes);
