@@ -216,6 +216,36 @@ describe('the conversation', () => {
   });
 });
 
+describe('a message sent just before the member moved on', () => {
+  it.each([
+    ['delivered', '', { status: 1, msg: '', data: message(41, OWN, '在吗') }],
+    ['refused', '在吗', { status: 0, msg: '不能发送', data: 'sm' }],
+  ])(
+    '%s: the other conversation shows nothing of it; back in the first, the field reads "%s"',
+    async (_l, left, reply) => {
+      const { net } = await loggedIn();
+      const open = (uid: number) => {
+        callEntryPoint('message_talk_load', uid);
+        take(net, 'message/talk').reply({ status: 1, msg: '', data: { ta_id: uid, ta_name: `会员${uid}` } });
+      };
+      const field = document.getElementById('mes_content') as HTMLTextAreaElement;
+      open(TA);
+      await settle();
+      field.value = '在吗';
+      press('发送');
+      const sent = take(net, 'message/publish');
+      open(16);
+      await settle();
+      sent.reply(reply);
+      await settle();
+      expect(rows('m_t_list')).toEqual([]);
+      expect(popupText()).toBe('');
+      open(TA);
+      expect(field.value).toBe(left);
+    },
+  );
+});
+
 describe('the message centre', () => {
   const entry = (ftid: number, to: number, status: number, info = '你好') => ({
     ftid,

@@ -7,16 +7,7 @@ import { setMarkup } from '../shell/markup';
 import { Alert, NOTICE_TITLE } from '../shell/notices';
 import { PagedList } from '../shell/paged-list';
 import { obj, text } from '../shell/reply';
-import {
-  APP_VISIT,
-  appRequest,
-  back,
-  type PanelId,
-  registerScreen,
-  request,
-  show,
-  type Visit,
-} from '../shell/screen';
+import { APP_VISIT, appRequest, back, type PanelId, registerScreen, show, type Visit } from '../shell/screen';
 import { bootValues } from '../shell/session-record';
 import { kget, kset } from '../shell/store';
 import { byId, h, setText } from '../shell/ui/dom';
@@ -183,23 +174,24 @@ export function message_send(): void {
   const visit = talkVisit;
   const to = toId.value;
   const sent = content.value;
-  request(
-    visit,
+  // The message is the member's whatever happens to the screen: its answer is drawn only on the showing it was
+  // sent from, and a success after the member left drops the saved draft, so the text is not sent twice.
+  appRequest(
     'message',
     'publish',
     { to_id: to, mes_content: sent },
     {
       ok: (data) => {
-        appendSent(messageEntry(data));
-        mounted().content.value = '';
+        if (visit.active) {
+          appendSent(messageEntry(data));
+          mounted().content.value = '';
+        } else if (drafts.get(to) === sent) {
+          drafts.delete(to);
+        }
       },
-      refused: onSendRefused,
+      refused: visit.guard(onSendRefused),
     },
   );
-  // Sent after the member left: the saved draft is that text, which must not wait to be sent twice.
-  visit.onEnd(() => {
-    if (drafts.get(to) === sent) drafts.delete(to);
-  });
 }
 
 /** Open the conversation with member `uid`. */
