@@ -79,6 +79,20 @@ describe('the notice', () => {
   });
 });
 
+describe('late replies', () => {
+  it('a notice or an article answered after the member left is not drawn', async () => {
+    const { net } = await bootApp();
+    press('注册');
+    press('返回');
+    net.next('user/register_hy').reply({ status: 1, msg: '', title: '晚到', info: '<p>晚到的须知</p>' });
+    await settle();
+    await vi.dynamicImportSettled();
+    expect(visiblePanel()).toBe('welcome');
+    expect(document.getElementById('register_info_con')?.textContent).toBe('');
+    expect(document.getElementById('register_info_title')?.textContent).toBe('注册须知');
+  });
+});
+
 describe('the SMS button', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
