@@ -1,5 +1,9 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { Browser } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { TrustText } from '../server/actions/trust';
 import { makeIdNumber } from '../server/id-number';
@@ -11,6 +15,7 @@ import { launchBrowser } from './harness';
 const APPLICANT = { phone: '13800000021', password: 'demo1234' } as const;
 const INVITER = { phone: '13800000022', password: 'demo1234' } as const;
 const NEWEST = VERSIONS.at(-1) ?? ['', ''];
+const FRIEND = { phone: `137${String(Date.now()).slice(-8)}`, nickname: '阿芳' } as const;
 
 describe('identity verification', () => {
   let browser: Browser;
@@ -86,7 +91,7 @@ describe('version update and invitations', () => {
     await app.close();
   });
 
-  it('shows the versions on the version screen and the install QR code on the invitation screen', async () => {
+  it('shows the versions, the install QR code, and a friend who registers naming the member as inviter', async () => {
     const app = await AppPage.open(browser, base);
     await app.loginAs(INVITER.phone, INVITER.password);
     await app.assertPanel('fujin');
@@ -119,6 +124,89 @@ describe('version update and invitations', () => {
     await app.press('我的邀请');
     await app.assertPanel('myyq');
     await app.assertVisible('#noyq');
+
+    const inviterId = await memberNumber(INVITER.phone);
+    await registerFriend(FRIEND, String(inviterId));
+    await app.press('返回');
+    await app.press('我的邀请');
+    await app.assertVisible('#tc_content');
+    await app.assertText('#tui_list', `${FRIEND.nickname} `);
+    expect(await app.page.locator('#noyq').isHidden()).toBe(true);
     await app.close();
   });
+
+  /** The member number (id) of a seeded member, as the login reply names it. */
+  async function memberNumber(phone: string): Promise<number> {
+    const query = new URLSearchParams({
+      g: 'mobile',
+      m: 'user',
+      a: 'login',
+      callback: 'jsonp_x_1',
+      phone,
+      password: 'demo1234',
+    });
+    const body = await (await fetch(`${base}/index.php?${query}`)).text();
+    const reply = JSON.parse(/^jsonp_x_1\((.*)\);$/s.exec(body)?.[1] ?? '{}') as {
+      user_info?: { id?: number };
+    };
+    return reply.user_info?.id ?? 0;
+  }
+
+  /** A newcomer registers in the app and names `inviter` at the last step. */
+  async function registerFriend(friend: { phone: string; nickname: string }, inviter: string): Promise<void> {
+    const dir = await mkdtemp(join(tmpdir(), 'yf-trust-'));
+    const picture = join(dir, 'me.jpg');
+    await writeFile(
+      picture,
+      await sharp({ create: { width: 600, height: 600, channels: 3, background: '#8cb4d2' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    const app = await AppPage.open(browser, base);
+    try {
+      await app.press('注册');
+      await app.assertPanel('register_info');
+      await app.assertVisible('#register_info_con input[type="checkbox"]');
+      for (const box of await app.page.locator('#register_info_con input[type="checkbox"]').all())
+        await box.check();
+      await app.press('我已阅读，开始注册');
+      await app.assertPanel('register1');
+      await app.fill('phone_reg', friend.phone);
+      await app.press('获取验证码');
+      await app.assertPopup('验证码已发送');
+      await app.press('确定');
+      const { code } = (await (await fetch(`${base}/dev/sms?phone=${friend.phone}`)).json()) as {
+        code: string;
+      };
+      await app.fill('captcha_reg', code);
+      await app.fill('password_reg', 'friend-pass');
+      await app.press('下一步');
+      await app.assertPanel('register2');
+      await app.fill('r_nickname', friend.nickname);
+      await app.page.selectOption('#r_byear', '1995');
+      await app.press('下一步');
+      await app.assertPanel('register3');
+      const chooser = app.page.waitForEvent('filechooser');
+      await app.page.locator('#avatar').click();
+      await (await chooser).setFiles(picture);
+      await app.page.waitForFunction(
+        () =>
+          /\/data\/upload\/avatar\/\d+_[0-9a-f]+_b\.jpg$/.test(
+            document.querySelector<HTMLImageElement>('#avatar')?.src ?? '',
+          ),
+        null,
+        { timeout: 15_000 },
+      );
+      await app.press('下一步');
+      await app.assertPopup('过于模糊、非本人、裸身');
+      await app.press('下一步');
+      await app.assertPanel('register4');
+      await app.fill('phone_yq', inviter);
+      await app.press('开始爱情之旅');
+      await app.assertPanel('wo');
+    } finally {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
 });
