@@ -12,7 +12,7 @@ import type { ServerReply } from './jsonp';
 import { Alert } from './notices';
 import type { PanelId } from './panel-ids';
 import { ajaxJsonp, type Params } from './request';
-import { logTimeOut } from './session';
+import { logTimeOut, STATUS_EXPIRED } from './session';
 import { kget } from './store';
 import {
   currentPanel,
@@ -31,7 +31,7 @@ export type { Visit } from './ui/visit';
 export { APP_VISIT, LatestCall } from './ui/visit';
 
 /** The reply statuses the screens act on. */
-export const STATUS = { refused: 0, ok: 1, expired: 2, incomplete: 9 } as const;
+export const STATUS = { refused: 0, ok: 1, expired: STATUS_EXPIRED, incomplete: 9 } as const;
 
 export interface ReplyHandlers {
   /** Status 1, with the reply's `data`. */
