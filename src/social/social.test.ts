@@ -465,6 +465,17 @@ describe('account and recharge', () => {
     return app;
   }
 
+  it('a summary that arrives after the member left the screen is not drawn', async () => {
+    const { net } = await loggedIn();
+    showPanel('account');
+    const late = net.next('user/account');
+    showPanel('ac_jl');
+    late.reply({ status: 1, msg: '', data: summary });
+    await settle();
+    expect(document.getElementById('ac_jingbi')?.textContent).toBe('');
+    expect(net.next('gift/ac_jl')).toBeTruthy();
+  });
+
   it("shows the figures as sent and opens a paid service's article", async () => {
     const { net } = await accountScreen();
     expect(document.querySelector('.account-line')?.textContent).toBe('财富总值:58.00元; 账户余额:50.00元');
