@@ -78,4 +78,46 @@ describe('setMarkup', () => {
     expect(kept).toEqual([['text', 'id', 'type', 'value'], ['checkbox', 'checked', 'type'], ['text']]);
     expect(box.querySelector('form')).toBeNull();
   });
+  const ids = () => [...box.querySelectorAll('[id]')].map((el) => el.id);
+
+  it.each([
+    ['the app shell', 'mask'],
+    ['the popup layer', 'popups'],
+    ['the footer', 'nav_footer'],
+    ['a panel on display', 'welcome'],
+    ['a panel not yet made', 'wo_mima'],
+    ['a page made at run time', 'page12'],
+    ['the notice popup', 'myPopup'],
+    ['a list row', 'mftid_7'],
+    ['this very board', 'ad_15'],
+  ])('drops an id of %s (%s)', async (_label, id) => {
+    box.id = 'ad_15';
+    await setMarkup(box, `<div id="${id}">x</div><ul id="ad_focus_15"><li>1</li></ul>`);
+    expect(ids()).toEqual(['ad_focus_15']);
+    expect(document.querySelectorAll(`[id="${id}"]`).length).toBeLessThanOrEqual(1);
+  });
+
+  it('keeps the ids the markup brings for its entry points, again when the same container is refilled', async () => {
+    const notice =
+      '<ul id="ad_focus_15"></ul><input id="reg_wt"><div id="reg_agree"><input type="checkbox"></div>';
+    await setMarkup(box, notice);
+    await setMarkup(box, notice);
+    expect(ids()).toEqual(['ad_focus_15', 'reg_wt', 'reg_agree']);
+    const other = document.createElement('div');
+    document.getElementById('app')?.append(other);
+    await setMarkup(other, '<i id="reg_wt"></i>');
+    expect(other.querySelector('[id]')).toBeNull();
+  });
+
+  it.each([
+    ['fixed', 'position: fixed; inset: 0; z-index: 99999; color: red', '', 'red'],
+    ['upper case', 'POSITION: FIXED; color: red', '', 'red'],
+    ['through a custom property', '--p: fixed; position: var(--p); color: red', '', 'red'],
+    ['relative', 'position: relative', 'relative', ''],
+  ])('a style keeps no unusual position (%s)', async (_label, style, position, color) => {
+    await setMarkup(box, `<div style="${style}">x</div>`);
+    const el = box.querySelector('div') as HTMLElement;
+    expect([el.style.position, el.style.color]).toEqual([position, color]);
+    if (!position) expect(el.getAttribute('style') ?? '').not.toMatch(/position/i);
+  });
 });

@@ -5,6 +5,11 @@
  * with literal arguments becomes a `data-entry` mark that one delegated listener dispatches through the entry-point
  * table; every other script, handler and `javascript:` address is dropped. Links to "#panel" show that panel,
  * outside links open in the in-app browser, and site-relative addresses are resolved against the service.
+ *
+ * The markup cannot take over the screen: an `id` that the app's own document uses, that names a panel or that the
+ * app creates at run time is dropped (the ids the markup brings for its own entry points, such as `ad_focus_15` or
+ * `reg_wt`, stay); a `style` keeps no `position` other than static, relative, absolute or sticky; and the container
+ * confines what it holds (`[data-markup]` in ui.css: layout and paint containment, its own stacking context).
  */
 import type { DOMPurify as Purifier } from 'dompurify';
 import { config } from './config';
@@ -27,6 +32,35 @@ const INPUT_FORBIDDEN_ATTRS = [
   'autofocus',
   'list',
 ];
+// The element whose markup is being sanitised: ids inside its old content are free again.
+let target: Element | null = null;
+
+// Ids the app gives elements it creates later (notices, pickers, the photo viewer, rows of lists).
+const RUNTIME_IDS = new Set(['myPopup', 'selectbox2', 'photo_carousel', 'touxiang_add', 'photo_add']);
+const RUNTIME_ID_PATTERN = /^(?:photo_\d+|mftid_\d+)$/;
+const POSITIONS = new Set(['', 'static', 'relative', 'absolute', 'sticky']);
+
+/** Whether markup may give an element this id. */
+export function isFreeId(id: string, into: Element | null): boolean {
+  if (isPanelId(id) || hasPanel(id) || RUNTIME_IDS.has(id) || RUNTIME_ID_PATTERN.test(id)) return false;
+  const taken = document.getElementById(id);
+  return !taken || (into !== null && into !== taken && into.contains(taken));
+}
+
+function confineStyle(node: Element): void {
+  const style = (node as Partial<ElementCSSInlineStyle>).style;
+  if (!style) {
+    node.removeAttribute('style');
+    return;
+  }
+  // The parsed value, so escapes, comments and var() cannot hide a fixed position; the attribute keeps only what
+  // the engine parsed.
+  if (!POSITIONS.has(style.getPropertyValue('position').trim().toLowerCase()))
+    style.removeProperty('position');
+  const parsed = style.cssText;
+  if (parsed) node.setAttribute('style', parsed);
+  else node.removeAttribute('style');
+}
 
 function siteAddress(value: string): string {
   return value.startsWith('/') && !value.startsWith('//') ? `${config.web}${value}` : value;
@@ -53,6 +87,9 @@ function configure(p: Purifier): Purifier {
       node.remove();
       return;
     }
+    const id = node.getAttribute('id');
+    if (id !== null && !isFreeId(id, target)) node.removeAttribute('id');
+    if (node.hasAttribute('style')) confineStyle(node);
     for (const name of ['src', 'href']) {
       const value = node.getAttribute(name);
       if (value) node.setAttribute(name, siteAddress(value));
@@ -80,11 +117,17 @@ export async function setMarkup(el: Element, html: string): Promise<void> {
     el.replaceChildren();
     return;
   }
-  const fragment = p.sanitize(String(html ?? ''), {
-    RETURN_DOM_FRAGMENT: true,
-    FORBID_TAGS: ['style', 'form', 'button', 'textarea', 'select'],
-    FORBID_ATTR: INPUT_FORBIDDEN_ATTRS,
-  });
+  target = el;
+  let fragment: DocumentFragment | null;
+  try {
+    fragment = p.sanitize(String(html ?? ''), {
+      RETURN_DOM_FRAGMENT: true,
+      FORBID_TAGS: ['style', 'form', 'button', 'textarea', 'select'],
+      FORBID_ATTR: INPUT_FORBIDDEN_ATTRS,
+    });
+  } finally {
+    target = null;
+  }
   el.setAttribute(CONTAINER_ATTR, '');
   el.replaceChildren(fragment ?? '');
 }
