@@ -41,7 +41,10 @@ describe('the panel table of the architecture page', () => {
     await bootApp();
     const rows = tableRows();
     const listed = rows.flatMap((r) => r.ids).filter((id) => !id.includes('{'));
-    expect([...listed].sort()).toEqual([...registeredPanels()].sort());
+    expect(
+      [...listed].sort(),
+      'the "## Panels" table of docs/ARCHITECTURE.md lists exactly the registered panels: add or drop its rows',
+    ).toEqual([...registeredPanels()].sort());
     for (const { ids, module, markup } of rows) {
       expect(existsSync(module), `${module} exists`).toBe(true);
       expect(existsSync(markup), `${markup} exists`).toBe(true);
