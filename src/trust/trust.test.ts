@@ -5,6 +5,7 @@ import biyez from '../assets/biyez.svg';
 import fangchanz from '../assets/fangchanz.svg';
 import xingshiz from '../assets/xingshiz.svg';
 import { uploadUrl } from '../shell/config';
+import { setTransport } from '../shell/request';
 import { show } from '../shell/screen';
 import { byId } from '../shell/ui/dom';
 import { hasPanel, registerPanel } from '../shell/ui/panels';
@@ -77,6 +78,26 @@ describe('the verification state screen', () => {
   ])('puts the proofs on the form: %s', async (_label, zjinfo, sources) => {
     await stateScreen({ isrz: 0 }, zjinfo);
     expect(slotSources()).toEqual(sources);
+  });
+
+  it('a tap on a proof slot uploads that kind, and the slot shows the new picture', async () => {
+    const { phone } = await stateScreen({ isrz: 0 });
+    const posted: string[] = [];
+    phone.upload = {
+      pickImage: async () => ({ blob: new Blob(['jpeg'], { type: 'image/jpeg' }), name: 'a.jpg' }),
+      post: async (url) => {
+        const kind = url.split('/rz_').at(-1) ?? '';
+        posted.push(kind);
+        return JSON.stringify({ status: 1, msg: '上传成功', data: { kind, file: `${kind}.jpg` } });
+      },
+    };
+    press('提交身份证明');
+    for (const slot of ['rz_house', 'rz_car', 'rz_xueli']) {
+      byId(slot).click();
+      await flush();
+    }
+    expect(posted).toEqual(['house', 'car', 'xueli']);
+    expect(slotSources()).toEqual([`${URL_BASE}xueli.jpg`, `${URL_BASE}house.jpg`, `${URL_BASE}car.jpg`]);
   });
 
   it('draws nothing from a reply that arrives after the member has left', async () => {
@@ -232,6 +253,21 @@ describe('the version update', () => {
     expect(document.querySelector('#popups .popup-title')?.textContent).toBe('发现新版本');
     press('立即更新');
     expect(phone.opened).toEqual([]); // not a web address: nothing is opened
+  });
+
+  it('gives the service 5 s, without the mask', async () => {
+    const { net, phone } = await bootApp({ op_token: TOKEN });
+    const limits: number[] = [];
+    setTransport({
+      get: (url, options) => {
+        limits.push(options.timeoutMs);
+        return net.port.get(url, options);
+      },
+    });
+    phone.ready('Android');
+    show('wo_banben');
+    expect(limits).toEqual([5000]);
+    expect(byId('mask').hidden).toBe(true);
   });
 
   async function versionScreen() {
