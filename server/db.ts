@@ -24,6 +24,8 @@ function baseSchema(): string {
 const MIGRATIONS: readonly string[] = [
   // 2: failure counts of the login and SMS-code throttles, for databases made before them
   readFileSync(join(HERE, 'schema-security.sql'), 'utf8'),
+  // 3: gifts, the balance ledger and paid badges, for databases made before them
+  readFileSync(join(HERE, 'schema-social.sql'), 'utf8'),
 ];
 
 /** Opens (creating the folder when needed) and migrates the database at `path`. */

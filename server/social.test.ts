@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOW_BALANCE_MSG, SocialText } from './actions/social.ts';
+import { migrate } from './db.ts';
 import { SeedAccount } from './seed.ts';
 import { SocialAccount } from './seed-social.ts';
 import { type Params, type Reply, startTestService, type TestService } from './testing.ts';
@@ -346,5 +349,31 @@ describe('the payment credit of development mode', () => {
       status: 0,
       msg: SocialText.badOrder,
     });
+  });
+});
+
+describe('a database made before the wallet', () => {
+  it('gains the gift, ledger and badge tables and the balance guard when it is opened', () => {
+    const db = new Database(':memory:');
+    db.exec(readFileSync(new URL('./schema.sql', import.meta.url), 'utf8'));
+    db.pragma('user_version = 1');
+    migrate(db);
+    const tables = (
+      db.prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'trigger')").all() as {
+        name: string;
+      }[]
+    ).map((t) => t.name);
+    expect(tables).toEqual(
+      expect.arrayContaining([
+        'gift_catalogue',
+        'gifts',
+        'ledger',
+        'badge_offers',
+        'paid_services',
+        'members_balance_not_negative',
+      ]),
+    );
+    migrate(db);
+    db.close();
   });
 });
