@@ -102,6 +102,15 @@ describe('a conversation', () => {
     expect((await as(b, 'talk', { p: 1, ta_id: a })).data).toMatchObject({ ta_id: a, ta_name: '阿杰' });
   });
 
+  it.each([
+    [500, 1],
+    [501, 0],
+  ])('a message of %i characters is stored (1) or refused (0): %i', async (length, status) => {
+    const reply = await as(demo.id, 'publish', { to_id: partner.id, mes_content: '字'.repeat(length) });
+    expect(reply.status).toBe(status);
+    if (!status) expect(reply.msg).toBe(MessageText.tooLong);
+  });
+
   it('sends a text of spaces as it is, refuses an empty one', async () => {
     expect(await as(demo.id, 'publish', { to_id: partner.id, mes_content: '   ' })).toMatchObject({
       status: 1,
