@@ -82,8 +82,17 @@ export interface UploadPort {
    * `onPicked` runs once the member has chosen, before the scaling, so the app can show that it is busy.
    */
   pickImage(options: { maxSide: number; onPicked?: () => void }): Promise<PickedFile | null>;
-  /** Post the file as multipart form data; resolves with the reply body as text. */
-  post(url: string, field: string, file: PickedFile, fields: Record<string, string>): Promise<string>;
+  /**
+   * Post the file as multipart form data; resolves with the reply body as text. `onProgress` hears how many bytes of
+   * the body have gone out, where the platform can tell.
+   */
+  post(
+    url: string,
+    field: string,
+    file: PickedFile,
+    fields: Record<string, string>,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<string>;
 }
 
 export interface Platform {

@@ -18,7 +18,8 @@ async function withUpload(answer: () => Promise<string>, picked: PickedFile | nu
       scaling.push(maskText());
       return picked;
     },
-    post: async (url, field, _file, fields) => {
+    post: async (url, field, _file, fields, onProgress) => {
+      onProgress?.(50, 200);
       posts.push({ url, field, fields, mask: maskText() });
       return answer();
     },
@@ -46,7 +47,7 @@ describe('upload entry points', () => {
         url: expect.stringMatching(/\/upload\/avatar$/),
         field: 'file',
         fields: { token: 'tok-9' },
-        mask: '正在上传...',
+        mask: '正在上传 25%',
       },
     ]);
     expect(document.getElementById('mask')?.hidden).toBe(true);

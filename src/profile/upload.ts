@@ -19,6 +19,11 @@ import { appendPhotoTile, setOwnAvatar } from './photostrip';
 export const UPLOAD_MAX_SIDE = 1280;
 export const PREPARING_TEXT = '正在处理图片...';
 export const UPLOADING_TEXT = '正在上传...';
+
+/** The mask's text while `sent` of `total` bytes have gone out. */
+export function uploadingText(sent: number, total: number): string {
+  return total > 0 ? `正在上传 ${Math.min(100, Math.floor((sent * 100) / total))}%` : UPLOADING_TEXT;
+}
 const FAILED_NOTICE_MS = 2000;
 
 /** The proof kinds of the verification screen, whose tiles are `rz_{kind}`. */
@@ -66,7 +71,13 @@ async function uploadPicture(target: Target, saved: (data: Record<string, unknow
   showMask(UPLOADING_TEXT);
   let body: string;
   try {
-    body = await upload.post(uploadAddress(target), 'file', file, { token: kget('op_token') ?? '' });
+    body = await upload.post(
+      uploadAddress(target),
+      'file',
+      file,
+      { token: kget('op_token') ?? '' },
+      (sent, total) => showMask(uploadingText(sent, total)),
+    );
   } catch {
     failed('transfer');
     return;

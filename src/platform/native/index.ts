@@ -32,6 +32,6 @@ export function createNativePlatform(win: Window = window): Platform {
     push: createNativePush(win, platformName),
     payment: createNativePayment(win),
     browser: createNativeBrowser(Browser, navigateOut(win)),
-    upload: createNativeUpload(Camera, (url, field, file, fields) => web.post(url, field, file, fields)),
+    upload: createNativeUpload(Camera, (...post) => web.post(...post)),
   };
 }

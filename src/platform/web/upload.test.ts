@@ -47,4 +47,62 @@ describe('upload', () => {
       expect(String((error as Error).message)).not.toMatch(/svc\.test|T0K/);
     }
   });
+
+  it('reports how much of the body went out, and fails by kind without the address', async () => {
+    const file = { blob: new Blob(['jpeg'], { type: 'image/jpeg' }), name: 'a.jpg' };
+    /** A stand-in request that plays `events` once it is sent. */
+    function fakeXhr(status: number, events: string[]) {
+      const listeners = new Map<string, () => void>();
+      const progress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void)[] = [];
+      const xhr = {
+        status,
+        responseText: '{"status":1}',
+        withCredentials: false,
+        timeout: 0,
+        opened: '',
+        sent: null as unknown,
+        upload: { addEventListener: (_type: string, fn: (typeof progress)[number]) => progress.push(fn) },
+        open(method: string, url: string) {
+          xhr.opened = `${method} ${url}`;
+        },
+        addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
+        send(body: unknown) {
+          xhr.sent = body;
+          for (const fn of progress) fn({ lengthComputable: true, loaded: 50, total: 200 });
+          for (const type of events) listeners.get(type)?.();
+        },
+      };
+      return xhr;
+    }
+    const seen: string[] = [];
+    const good = fakeXhr(200, ['load']);
+    const up = createWebUpload(document, undefined, () => good as unknown as XMLHttpRequest);
+    await expect(
+      up.post('http://svc.test/up', 'file', file, { token: 'T0K' }, (sent, total) =>
+        seen.push(`${sent}/${total}`),
+      ),
+    ).resolves.toBe('{"status":1}');
+    expect([good.opened, good.withCredentials, good.timeout, seen]).toEqual([
+      'POST http://svc.test/up',
+      true,
+      60_000,
+      ['50/200'],
+    ]);
+    expect((good.sent as FormData).get('token')).toBe('T0K');
+    for (const [status, events, reason] of [
+      [500, ['load'], 'status 500'],
+      [0, ['error'], 'network'],
+      [0, ['timeout'], 'timeout'],
+    ] as const) {
+      const failing = createWebUpload(
+        document,
+        undefined,
+        () => fakeXhr(status, [...events]) as unknown as XMLHttpRequest,
+      );
+      const error = await failing
+        .post('http://svc.test/up?token=T0K', 'file', file, {}, () => {})
+        .catch((e: Error) => e);
+      expect((error as Error).message).toBe(`upload failed: ${reason}`);
+    }
+  });
 });

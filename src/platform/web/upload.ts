@@ -16,10 +16,16 @@ export function jpegName(name: string): string {
   return `${base}.jpg`;
 }
 
-/** Upload through a file input, a canvas and `fetch`. */
+/** An upload that neither finishes nor fails within this time is given up. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
+/** Upload through a file input, a canvas and `XMLHttpRequest` (which reports progress) or `fetch`. */
 export function createWebUpload(
   doc: Document = document,
   fetchImpl: typeof fetch = (i, o) => fetch(i, o),
+  xhrImpl: (() => XMLHttpRequest) | null = typeof XMLHttpRequest === 'undefined'
+    ? null
+    : () => new XMLHttpRequest(),
 ): UploadPort {
   return {
     async pickImage({ maxSide, onPicked }) {
@@ -29,13 +35,19 @@ export function createWebUpload(
       const blob = await scaleToJpeg(doc, file, maxSide);
       return { blob, name: jpegName(file.name) };
     },
-    async post(url, field, file: PickedFile, fields) {
+    async post(url, field, file: PickedFile, fields, onProgress) {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
       form.append(field, new File([file.blob], file.name, { type: file.blob.type }));
+      if (onProgress && xhrImpl) return postWithProgress(xhrImpl(), url, form, onProgress);
       let response: Response;
       try {
-        response = await fetchImpl(url, { method: 'POST', body: form, credentials: 'include' });
+        response = await fetchImpl(url, {
+          method: 'POST',
+          body: form,
+          credentials: 'include',
+          signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS),
+        });
       } catch {
         throw new Error('upload failed: network');
       }
@@ -43,6 +55,32 @@ export function createWebUpload(
       return response.text();
     },
   };
+}
+
+// Errors name the kind of failure only: the address may carry a token.
+function postWithProgress(
+  xhr: XMLHttpRequest,
+  url: string,
+  form: FormData,
+  onProgress: (sent: number, total: number) => void,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    xhr.open('POST', url);
+    xhr.withCredentials = true;
+    xhr.timeout = UPLOAD_TIMEOUT_MS;
+    xhr.upload.addEventListener('progress', (event) => {
+      if (event.lengthComputable) onProgress(event.loaded, event.total);
+    });
+    xhr.addEventListener('load', () =>
+      xhr.status >= 200 && xhr.status <= 299
+        ? resolve(String(xhr.responseText))
+        : reject(new Error(`upload failed: status ${xhr.status}`)),
+    );
+    xhr.addEventListener('error', () => reject(new Error('upload failed: network')));
+    xhr.addEventListener('timeout', () => reject(new Error('upload failed: timeout')));
+    xhr.addEventListener('abort', () => reject(new Error('upload failed: aborted')));
+    xhr.send(form);
+  });
 }
 
 function chooseFile(doc: Document): Promise<File | null> {
