@@ -249,6 +249,18 @@ describe('received gifts', () => {
     expect(popupText()).toContain('兑换申请已提交');
   });
 
+  it('an exchange confirmed twice in quick succession sends one request', async () => {
+    const net = await receivedList([received(1)]);
+    press('换成货币');
+    press('换成货币');
+    press('确定', document.getElementById('popups') as HTMLElement);
+    await settle();
+    press('确定', document.getElementById('popups') as HTMLElement);
+    await settle();
+    net.next('gift/giftdh').reply({ status: 1, msg: '兑换申请已提交' });
+    expect(() => net.next('gift/giftdh')).toThrow();
+  });
+
   it('a refused exchange keeps the controls and shows the message', async () => {
     const net = await receivedList([received(1)]);
     press('换成货币');
