@@ -39,8 +39,20 @@ describe('welcome, login, bootstrap and logout', () => {
     await app.press('设置');
     await app.press('注销');
     await app.assertPopup('确定要注销登录吗？');
+    const told = app.page.waitForRequest(/[?&]a=logout&/);
     await app.press('确定');
     await app.assertPanel('welcome');
+    // The service ended that session: its token is refused from now on.
+    const token = new URL((await told).url()).searchParams.get('token') ?? '';
+    expect(token).not.toBe('');
+    await expect
+      .poll(async () => {
+        const res = await fetch(
+          `${base}/index.php?g=mobile&m=user&a=init&callback=jsonp_e2e_1&token=${token}`,
+        );
+        return /"status":(\d+)/.exec(await res.text())?.[1];
+      })
+      .toBe('2');
 
     await app.reload();
     await app.assertPanel('welcome');

@@ -1,9 +1,12 @@
 // @vitest-environment node
+
+import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { chatPass, hashPassword, verifyPassword } from './auth.ts';
 import { defaultPageOrigins, originAllowList } from './chat.ts';
-import { Params } from './router.ts';
+import { Params, sendPadded } from './router.ts';
 import { shuxiangOf, xingzuoOf } from './seed.ts';
+import { readSettings } from './settings.ts';
 import { mimeType, resolveInside } from './static.ts';
 import { compareVersions } from './versions.ts';
 
@@ -132,5 +135,31 @@ describe('birthday codes', () => {
     [2031, 12],
   ])('%i is zodiac animal %i', (year, code) => {
     expect(shuxiangOf(year)).toBe(code);
+  });
+});
+
+describe('padded reply type', () => {
+  function contentType(env: NodeJS.ProcessEnv): string {
+    let type = '';
+    const res = {
+      writeHead: (_status: number, headers: Record<string, string>) => {
+        type = headers['Content-Type'] ?? '';
+      },
+      end: () => {},
+    } as unknown as ServerResponse;
+    sendPadded(res, 'jsonp_a_1', { status: 1, msg: '' }, {}, readSettings(env).paddedType);
+    return type;
+  }
+
+  it.each([
+    [{}, 'text/plain; charset=utf-8'],
+    [{ PADDED_REPLY_TYPE: 'text' }, 'text/plain; charset=utf-8'],
+    [{ PADDED_REPLY_TYPE: 'script' }, 'application/javascript; charset=utf-8'],
+  ])('%j: %s', (env, type) => {
+    expect(contentType(env)).toBe(type);
+  });
+
+  it('refuses any other setting', () => {
+    expect(() => readSettings({ PADDED_REPLY_TYPE: 'html' })).toThrow(/PADDED_REPLY_TYPE/);
   });
 });
