@@ -109,6 +109,17 @@ describe('user/syz', () => {
     expect(submissions(id)).toBe(0);
   });
 
+  it('refuses an ID number whose birth date is not the birthday of the profile', async () => {
+    const id = memberId(TrustAccount.applicant.phone);
+    const reply = await submit(
+      await tokenOf(TrustAccount.applicant.phone),
+      '林小雨',
+      makeIdNumber('19930319'),
+    );
+    expect(reply).toMatchObject({ status: 0, msg: TrustText.otherBirthday });
+    expect(submissions(id)).toBe(0);
+  });
+
   it('answers status 3 when the balance is short, charging and storing nothing', async () => {
     const id = memberId(TrustAccount.applicant.phone);
     const before = balance(id);

@@ -22,6 +22,7 @@ export const TrustText = {
   badNumber: '身份证号不正确，请检查后重新填写',
   badBirth: '身份证号中的出生日期不正确',
   minor: '未满18周岁不能提交身份证明',
+  otherBirthday: '身份证号中的出生日期与您资料中的生日不一致',
   passed: '您的身份证明已通过初审，无需重复提交',
   waiting: '您的身份证明正在等待初审，请耐心等待',
   taken: '该身份证号已被其他会员提交',
@@ -98,6 +99,10 @@ function syz({ db, params, now }: ActionContext, memberId: number): Reply {
       const state = rzState(db, memberId, me.isrz);
       if (state === RzState.passed) return { status: Status.payRefused, msg: TrustText.passed };
       if (state === RzState.waiting) return { status: Status.payRefused, msg: TrustText.waiting };
+      // The proof vouches for the profile: a birthday given there must be the one on the card.
+      const { year, month, day } = id.birth;
+      if (me.byear && me.bmonth && me.bday && (me.byear !== year || me.bmonth !== month || me.bday !== day))
+        return refuse(TrustText.otherBirthday);
       const taken = db
         .prepare(
           `SELECT 1 FROM id_submissions s JOIN verifications v ON v.id = s.verification_id
