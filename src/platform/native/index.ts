@@ -8,6 +8,7 @@ import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import type { Platform } from '../types';
+import { createHttp } from '../web/http';
 import { createWebUpload } from '../web/upload';
 import { createNativeBrowser, navigateOut } from './browser';
 import { createNativeDevice, platformNameOf } from './device';
@@ -28,7 +29,8 @@ export function createNativePlatform(win: Window = window): Platform {
     device: createNativeDevice({ App, Network, Device }),
     secureStore: createNativeSecureStore(SecureStorage),
     plainStore: createNativePlainStore(Preferences),
-    http: createNativeHttp(CapacitorHttp),
+    // The data files beside the bundle are the web view's own; the service is reached natively.
+    http: createNativeHttp(CapacitorHttp, createHttp()),
     push: createNativePush(win, platformName),
     payment: createNativePayment(win),
     browser: createNativeBrowser(Browser, navigateOut(win)),

@@ -226,6 +226,24 @@ describe('http', () => {
     bridge.answer('CapacitorHttp', 'get', () => new Promise(() => {}));
     await expect(get(100, 20)).rejects.toThrow('timeout');
   });
+
+  it("reads the app's own files through the web view, which the native stack cannot reach", async () => {
+    const asked: string[] = [];
+    const local = {
+      get: async (url: string) => {
+        asked.push(url);
+        return { status: 200, body: new Uint8Array([123, 125]) };
+      },
+    };
+    const http = createNativeHttp(CapacitorHttp, local, 'https://localhost');
+    const file = await http.get('https://localhost/data/options.json', { timeoutMs: 1000, maxBytes: 100 });
+    expect(new TextDecoder().decode(file.body)).toBe('{}');
+    expect(asked).toEqual(['https://localhost/data/options.json']);
+    expect(bridge.callsOf('CapacitorHttp', 'get')).toHaveLength(0);
+    bridge.answer('CapacitorHttp', 'get', { status: 200, headers: {}, data: 'x' });
+    await http.get(URL, { timeoutMs: 1000, maxBytes: 100 });
+    expect(asked).toHaveLength(1);
+  });
 });
 
 describe('push', () => {
