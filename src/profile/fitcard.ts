@@ -44,7 +44,7 @@ export function fitCard(own: Fields, other: Fields, now: Date = new Date()): HTM
   const mine = fitOf(other, own, now);
   const theirs = fitOf(own, other, now);
   return h('section', { class: 'fit-card', id: 'ui_fit' }, [
-    h('h2', { class: 'info-heading' }, FIT_TITLE),
+    h('h2', { class: 'info-heading fit-title' }, FIT_TITLE),
     h('ul', { class: 'list fit-list' }, [
       fitRow(`你符合TA的要求 ${mine.met}/${mine.set}`, mine, VERDICT_TEXT.none),
       fitRow(`TA符合你的要求 ${theirs.met}/${theirs.set}`, theirs, OWN_NONE),
