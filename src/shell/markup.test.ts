@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineEntryPoint, resetEntryPoints } from './entrypoints';
-import { bindMarkupDispatch, setMarkup } from './markup';
+import { bindMarkupDispatch, isFreeId, setMarkup } from './markup';
 import { currentPanel, registerPanel } from './ui/panels';
 import { mountAppRoot } from './ui/testing';
 
@@ -119,5 +119,20 @@ describe('setMarkup', () => {
     const el = box.querySelector('div') as HTMLElement;
     expect([el.style.position, el.style.color]).toEqual([position, color]);
     if (!position) expect(el.getAttribute('style') ?? '').not.toMatch(/position/i);
+  });
+  it('reserves every id the app writes into elements it makes at run time', () => {
+    const sources = import.meta.glob(['../**/*.ts', '!../**/*.test.ts', '!../test/**'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    }) as Record<string, string>;
+    const written = Object.values(sources).flatMap((code) =>
+      [...code.matchAll(/\bid: (?:'([A-Za-z_][\w-]*)'|`([^`]*)`)/g)].map(
+        (m) => m[1] ?? m[2]?.replace(/\$\{[^}]*\}/g, '7') ?? '',
+      ),
+    );
+    expect(written.length).toBeGreaterThan(20);
+    document.body.replaceChildren();
+    expect(written.filter((id) => isFreeId(id, null))).toEqual([]);
   });
 });

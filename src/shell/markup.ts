@@ -35,9 +35,17 @@ const INPUT_FORBIDDEN_ATTRS = [
 // The element whose markup is being sanitised: ids inside its old content are free again.
 let target: Element | null = null;
 
-// Ids the app gives elements it creates later (notices, pickers, the photo viewer, rows of lists).
-const RUNTIME_IDS = new Set(['myPopup', 'selectbox2', 'photo_carousel', 'touxiang_add', 'photo_add']);
-const RUNTIME_ID_PATTERN = /^(?:photo_\d+|mftid_\d+)$/;
+// Ids the app gives elements it creates later (notices, pickers, the photo viewer, the fit card, tag boxes, rows of
+// lists); markup.test.ts checks this against the ids the code writes.
+const RUNTIME_IDS = new Set([
+  'myPopup',
+  'selectbox2',
+  'photo_carousel',
+  'touxiang_add',
+  'photo_add',
+  'ui_fit',
+]);
+const RUNTIME_ID_PATTERN = /^(?:photo_\d+|mftid_\d+|b\d+)$/;
 const POSITIONS = new Set(['', 'static', 'relative', 'absolute', 'sticky']);
 
 /** Whether markup may give an element this id. */
