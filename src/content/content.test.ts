@@ -181,6 +181,25 @@ describe('category listings', () => {
     expect(net.next('user/fx_list').params.get('p')).toBe('1');
   });
 
+  it('the load-more button still pages after the member came back to the listing', async () => {
+    const net = await signedIn();
+    callEntryPoint('fx_list_load', 11);
+    await answer(net, 'user/fx_list', ok({ cate_name: '初次约会', list: articles(201, 5) }, 'list'));
+    callEntryPoint('catePage', 13);
+    await answer(net, 'user/fx_catepage', ok({ title: '红娘寄语', info: '<p>寄语</p>' }));
+    expect(visiblePanel()).toBe('page13');
+    press('返回', byId('page13'));
+    expect(visiblePanel()).toBe('faxian_list');
+    press('点击加载更多');
+    const second = await answer(
+      net,
+      'user/fx_list',
+      ok({ cate_name: '初次约会', list: articles(206, 2) }, 'list'),
+    );
+    expect(second.get('p')).toBe('2');
+    expect(byId('fx_list').children).toHaveLength(7);
+  });
+
   it('a listing reply for a category opened earlier is dropped', async () => {
     const net = await signedIn();
     callEntryPoint('fx_list_load', 1);

@@ -119,7 +119,7 @@ function onListing(data: unknown, _page: number, _drawn: boolean, reply: ServerR
 /** Load the next page of the stored category; without one, back to the discover home. */
 export function fx_list(): void {
   if (entryId(kget('cate_id') ?? undefined) === null) show(Panel.home);
-  else ui().pages.load();
+  else ui().pages.load(currentVisit());
 }
 
 /** A panel made once at run time that shows a page of markup; later calls show it again unchanged. */

@@ -78,7 +78,7 @@ export function fujin_search(filters: ListQuery): void {
 
 /** Fetch and render the page that the counter names, for the current query. */
 export function fujinShow(): void {
-  els().pages.load();
+  els().pages.load(currentVisit());
 }
 
 function isTrue(value: unknown): boolean {
@@ -147,7 +147,8 @@ export function registerFujin(): void {
       rows: pageRows,
       place: 'replace',
       emptyText: notFoundRow,
-      hasMore: (data) => !isTrue(obj(data).lastpage),
+      // A page without members leaves "查看更多" as it was.
+      hasMore: (data, rows) => (rows.length ? !isTrue(obj(data).lastpage) : !more.hidden),
       // Every page of the list shows the match list, wherever it was asked for.
       opens: () => PANEL,
       onPage,

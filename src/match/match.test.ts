@@ -145,6 +145,31 @@ describe('match list', () => {
     expect(params(net.next('user/fujin'))).toMatchObject({ p: '2' });
   });
 
+  it('a first page without members shows "未找到用户" and leaves "查看更多" hidden', async () => {
+    const { first } = await loggedIn();
+    first.reply({ status: 1, msg: '', data: { info: null } });
+    await settle();
+    expect(listText()).toEqual(['未找到用户']);
+    expect(moreShown()).toBe(false);
+  });
+
+  it('"查看更多" continues the list after the member came back to it from another screen', async () => {
+    const { net, first } = await loggedIn();
+    first.reply(page([1, 2]));
+    await settle();
+    press('我喜欢的');
+    net.next('fans/follow').reply({ status: 1, msg: '', data: [] });
+    await settle();
+    press('返回', document.getElementById('wo_follow') as HTMLElement);
+    expect(visiblePanel()).toBe('fujin');
+    press('查看更多');
+    const second = net.next('user/fujin');
+    expect(params(second)).toMatchObject({ p: '2' });
+    second.reply(page([3], { lastpage: true }));
+    await settle();
+    expect(listText()).toEqual([expect.stringContaining('会员3')]);
+  });
+
   it('status 9 shows the "me" screen and offers the mate-criteria editor', async () => {
     const { first } = await loggedIn();
     first.reply({ status: 9, msg: '请先完善您的择偶条件' });

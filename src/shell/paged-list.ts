@@ -79,8 +79,12 @@ export class PagedList {
     this.#def.more.hidden = true;
   }
 
-  /** Fetch the page that the counter names. */
-  load(): void {
+  /**
+   * Fetch the page that the counter names. `from` is the showing the list is on now: a panel shown again by going
+   * back keeps its rows and its page, and its "load more" belongs to this showing, not to the one that drew them.
+   */
+  load(from?: Visit): void {
+    if (from?.active && !this.#visit.active) this.#visit = from.child();
     const def = this.#def;
     const asked = this.#page;
     const visit = this.#visit;
