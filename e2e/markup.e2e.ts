@@ -78,4 +78,22 @@ describe('service markup cannot take over the screen', () => {
     await app.assertNoPopup('确定要注销登录吗？');
     await app.assertPanel('wo');
   });
+  it('a padded reply loaded as a script does not run, and a page function is no callback', async () => {
+    const outcome = await app.page.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown>;
+      const load = (callback: string) =>
+        new Promise<string>((done) => {
+          const script = document.createElement('script');
+          script.src = `/index.php?g=mobile&m=user&a=update&version=1.0&callback=${callback}`;
+          script.onload = () => done('loaded');
+          script.onerror = () => done('refused');
+          document.head.append(script);
+        });
+      w.jsonp_gadget_1 = () => {
+        w.gadgetRan = true;
+      };
+      return [await load('jsonp_gadget_1'), await load('alert'), w.gadgetRan ?? false];
+    });
+    expect(outcome).toEqual(['refused', 'refused', false]);
+  });
 });
