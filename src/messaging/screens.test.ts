@@ -335,12 +335,24 @@ describe('the message centre', () => {
 });
 
 describe('system messages', () => {
-  it('shows one "暂无系统通知" when there is no data, and no second one on a further page', async () => {
+  it.each([
+    ['no data', { status: 1, msg: '' }, ['bubble received:暂无系统通知']],
+    ['data null', { status: 1, msg: '', data: null }, ['bubble received:暂无系统通知']],
+    ['an empty list', { status: 1, msg: '', data: [] }, []],
+    ['status 0 without data', { status: 0, msg: '没有通知' }, ['bubble received:暂无系统通知']],
+    [
+      'status 0 with a list',
+      { status: 0, msg: '没有通知', data: [{ info: '维护通知' }] },
+      ['bubble received:维护通知'],
+    ],
+  ])('reads only the data of the reply: %s', async (_label, reply, shown) => {
     const { net } = await loggedIn();
     showPanel('message_system');
-    take(net, 'message/system').reply({ status: 1, msg: '', data: null });
+    take(net, 'message/system').reply(reply);
     await settle();
-    expect(rows('m_s_list')).toEqual(['bubble received:暂无系统通知']);
+    expect(rows('m_s_list')).toEqual(shown);
+    expect(popupText()).toBe('');
+    expect(document.getElementById('m_s_page')?.hidden).toBe(true);
   });
 
   it('draws notices as service markup, ten per page, with their own page counter', async () => {

@@ -39,15 +39,20 @@ export function registerSystem(): void {
     load: (_el, visit) => mounted().enter(visit),
   });
   const more = byId<HTMLButtonElement>('m_s_page');
+  const list = byId<HTMLUListElement>('m_s_list');
   pages = new PagedList({
-    list: byId<HTMLUListElement>('m_s_list'),
+    list,
     more,
     module: 'message',
     action: 'system',
     params: (p) => ({ p }),
     rows: noticeRows,
     pageSize: PAGE_SIZE,
-    emptyText: () => bubble('received', NO_NOTICES),
+    // Only `data` counts, whatever the status; an empty list is a page of no notices, not "no notices".
+    anyStatus: true,
+    onPage: (data) => {
+      if (!Array.isArray(data) && list.childElementCount === 0) list.append(bubble('received', NO_NOTICES));
+    },
   });
   onTap(more, () => ms_list());
 }

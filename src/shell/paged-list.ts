@@ -38,7 +38,9 @@ export interface PagedListDef extends Omit<ReplyHandlers, 'ok'> {
   hasMore?: (data: unknown, rows: Node[]) => boolean;
   /** Where a page goes: after the rows (default), before them (older messages), or instead of them. */
   place?: 'append' | 'prepend' | 'replace';
-  /** After a reply of status 1 was handled (drawn or empty), with the page it was. */
+  /** Read a reply's `data` whatever its status (a session expiry still ends the visit first). */
+  anyStatus?: boolean;
+  /** After a reply was handled (drawn or empty), with the page it was. */
   onPage?: (data: unknown, page: number, drawn: boolean, reply: ServerReply) => void;
 }
 
@@ -88,22 +90,27 @@ export class PagedList {
     const def = this.#def;
     const asked = this.#page;
     const visit = this.#visit;
+    const ok = (data: unknown, reply: ServerReply) => {
+      if (visit !== this.#visit || asked !== this.#page) return;
+      const panel = def.opens?.(data, asked, reply);
+      if (panel) {
+        show(panel);
+        this.#visit = visitOfScreen(panel).child();
+      }
+      const drawn = this.#draw(data, asked, reply);
+      def.onPage?.(data, asked, drawn, reply);
+    };
+    const anyway = (reply: ServerReply) => ok(reply.data, reply);
     const { refused, incomplete, other } = def;
-    request(visit, def.module, def.action, def.params(asked), {
-      refused,
-      incomplete,
-      other,
-      ok: (data, reply) => {
-        if (visit !== this.#visit || asked !== this.#page) return;
-        const panel = def.opens?.(data, asked, reply);
-        if (panel) {
-          show(panel);
-          this.#visit = visitOfScreen(panel).child();
-        }
-        const drawn = this.#draw(data, asked, reply);
-        def.onPage?.(data, asked, drawn, reply);
-      },
-    });
+    request(
+      visit,
+      def.module,
+      def.action,
+      def.params(asked),
+      def.anyStatus
+        ? { ok, refused: anyway, incomplete: anyway, other: anyway }
+        : { refused, incomplete, other, ok },
+    );
   }
 
   #draw(data: unknown, page: number, reply: ServerReply): boolean {
