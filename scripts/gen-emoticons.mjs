@@ -1,5 +1,6 @@
 // Draws the chat room's 40 emoticon pictures (src/assets/emoticons/N.svg) and writes their table
-// (src/data/emoticons.xml): codes "[1]" to "[40]" in display order. Run: node scripts/gen-emoticons.mjs
+// (src/data/emoticons.xml): codes "[1]" to "[40]" in display order, naming the PNGs that
+// scripts/emoticon-pngs.mjs rasterises from the drawings. Run: node scripts/gen-emoticons.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -133,7 +134,7 @@ mkdirSync(PICTURES, { recursive: true });
 const entries = [];
 for (let n = 1; n <= COUNT; n++) {
   writeFileSync(join(PICTURES, `${n}.svg`), picture(n));
-  entries.push(`  <msg><img>emoticons/${n}.svg</img><name>[${n}]</name></msg>`);
+  entries.push(`  <msg><img>emoticons/${n}.png</img><name>[${n}]</name></msg>`);
 }
 writeFileSync(
   TABLE,

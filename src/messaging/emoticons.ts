@@ -13,7 +13,7 @@ export type Piece = { text: string } | { emoticon: Emoticon };
 // "[" then CJK ideographs, then ASCII letters, digits and underscores, then "]".
 const CODE = /\[[\u4e00-\u9fa5]*\w*\]/g;
 
-const pictures = import.meta.glob<string>('../assets/emoticons/*.svg', {
+const pictures = import.meta.glob<string>('../assets/emoticons/*.png', {
   eager: true,
   query: '?url',
   import: 'default',
