@@ -4,7 +4,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatPass } from './auth.ts';
 import { type ChatServer, createChatServer, defaultPageOrigins, originAllowList } from './chat.ts';
-import { type ChatRecord, createChatRoom } from './chat-room.ts';
+import { type ChatRecord, createChatRoom, sendDate, TOO_FAST } from './chat-room.ts';
 import { SeedAccount } from './seed.ts';
 import { seedTestTown, type TestTown } from './testing.ts';
 
@@ -19,7 +19,8 @@ beforeAll(async () => {
   town = await seedTestTown({ prefix: 'chat-', password: 'pw-123456', now: 1_750_000_000 });
   chat = createChatServer({
     allowOrigin: originAllowList(defaultPageOrigins({ SERVICE_URL: APP }, 8080, false)),
-    room: createChatRoom({ db: town.db, chatKey: KEY }),
+    // The line rate's clock stands still, so the burst is all a member has.
+    room: createChatRoom({ db: town.db, chatKey: KEY, clockMs: () => 0 }),
   });
   await new Promise<void>((resolve) => chat.http.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(chat.http.address() as AddressInfo).port}`;
@@ -152,5 +153,64 @@ describe('the room', () => {
     expect(records.slice(-3).map((r) => r.msg)).toEqual(heard.map((r) => r.msg));
     const mids = records.map((r) => r.mid);
     expect(mids).toEqual([...mids].sort((a, b) => a - b));
+  });
+});
+
+type Ack = { ok: boolean; mid?: number };
+const send = (socket: Socket, payload: Record<string, unknown>) =>
+  socket.timeout(5000).emitWithAck('public message', payload) as Promise<Ack>;
+
+describe('sends', () => {
+  it('acknowledges each line with its id; the same client id again is acknowledged, not relayed twice', async () => {
+    const listener = await member(SeedAccount.demo.id);
+    const speaker = await member(SeedAccount.writer.id);
+    const heard: ChatRecord[] = [];
+    listener.on('public message', (r: ChatRecord) => heard.push(r));
+    const font = { size: '17', color: '000000' };
+    const first = await send(speaker, { msg: '只发一次', font, cid: 'c-1' });
+    const again = await send(speaker, { msg: '只发一次', font, cid: 'c-1' });
+    const empty = await send(speaker, { msg: '', font, cid: 'c-2' });
+    const other = await send(speaker, { msg: '第二句', font, cid: 'c-3' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(first).toEqual({ ok: true, mid: expect.any(Number) });
+    expect([again, empty.ok, other.ok]).toEqual([first, false, true]);
+    expect(heard.map((r) => [r.msg, r.mid])).toEqual([
+      ['只发一次', first.mid],
+      ['第二句', other.mid],
+    ]);
+  });
+
+  it('limits lines per member: past the burst a line is refused and only its writer is told', async () => {
+    const listener = await member(SeedAccount.demo.id);
+    const speaker = await member(SeedAccount.seeker.id);
+    const told: string[] = [];
+    const toldListener: string[] = [];
+    speaker.on('system message', (r: { msg: string }) => told.push(r.msg));
+    listener.on('system message', (r: { msg: string }) => toldListener.push(r.msg));
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => send(speaker, { msg: `刷屏${i}`, font: {} })),
+    );
+    expect(answers.map((a) => a.ok)).toEqual([...Array(10).fill(true), false, false]);
+    expect(told).toEqual([TOO_FAST, TOO_FAST]);
+    expect(toldListener).not.toContain(TOO_FAST);
+  });
+});
+
+describe('times', () => {
+  const at = 1_750_000_000; // 2025-06-15 15:06:40 UTC
+  it.each([
+    ['Asia/Shanghai', '06-15 23:06:40'],
+    ['UTC', '06-15 15:06:40'],
+    ['America/New_York', '06-15 11:06:40'],
+  ])('in %s: %s, whatever the process TZ', (zone, text) => {
+    const before = process.env.TZ;
+    try {
+      for (const tz of ['UTC', 'Pacific/Auckland']) {
+        process.env.TZ = tz;
+        expect(sendDate(at, zone)).toBe(text);
+      }
+    } finally {
+      process.env.TZ = before;
+    }
   });
 });

@@ -58,7 +58,12 @@ async function main(): Promise<void> {
   );
   const chat = createChatServer({
     allowOrigin,
-    room: createChatRoom({ db, chatKey: key }),
+    room: createChatRoom({
+      db,
+      chatKey: key,
+      timeZone: settings.timeZone,
+      lineRate: settings.chatLineRate,
+    }),
     paddedType: settings.paddedType,
   });
   const chatPort = await listen(chat.http, settings.chatPort, settings.host);

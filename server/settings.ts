@@ -22,6 +22,27 @@ export interface Settings {
   bases: SourceSettings;
   /** PADDED_REPLY_TYPE: 'text' (default) or 'script' for clients that load replies as scripts. */
   paddedType: PaddedType;
+  /** The zone the service writes times in (TIME_ZONE, an IANA name), independent of the process's TZ. */
+  timeZone: string;
+  /** Chat lines a member may write: CHAT_LINES_PER_SECOND on average, CHAT_LINE_BURST at once. */
+  chatLineRate: { perSecond: number; burst: number };
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`);
+  return n;
+}
+
+function timeZone(value: string | undefined): string {
+  const zone = value || 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`TIME_ZONE must name a time zone such as Asia/Shanghai (got ${zone})`);
+  }
+  return zone;
 }
 
 const DEFAULT_SEED_PASSWORD = 'demo1234';
@@ -71,6 +92,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       SERVICE_CHAT: base(env.SERVICE_CHAT, 'SERVICE_CHAT'),
     },
     paddedType,
+    timeZone: timeZone(env.TIME_ZONE),
+    chatLineRate: {
+      perSecond: positive(env.CHAT_LINES_PER_SECOND, 5, 'CHAT_LINES_PER_SECOND'),
+      burst: positive(env.CHAT_LINE_BURST, 10, 'CHAT_LINE_BURST'),
+    },
   };
 }
 
