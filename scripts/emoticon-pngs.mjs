@@ -20,9 +20,7 @@ try {
       /width="\d+" height="\d+"/,
       `width="${SIZE}" height="${SIZE}"`,
     );
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
-    );
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
     const png = await page.locator('svg').screenshot({ omitBackground: true, type: 'png' });
     writeFileSync(join(DIR, `${n}.png`), png);
   }

@@ -169,16 +169,26 @@ export function createChatRoom(options: ChatRoomOptions): ChatRoom {
 
   function relay(socket: Socket, memberId: number, payload: unknown, ack: Ack): void {
     const p = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
-    if (typeof p.msg !== 'string') return ack({ ok: false });
+    if (typeof p.msg !== 'string') {
+      ack({ ok: false });
+      return;
+    }
     const msg = p.msg.slice(0, MAX_LINE);
-    if (msg === '') return ack({ ok: false });
+    if (msg === '') {
+      ack({ ok: false });
+      return;
+    }
     const cid = typeof p.cid === 'string' && p.cid.length <= 64 ? p.cid : '';
     const seen = relayedCids.get(memberId) ?? new Map<string, number>();
     const earlier = cid ? seen.get(cid) : undefined;
-    if (earlier !== undefined) return ack({ ok: true, mid: earlier });
+    if (earlier !== undefined) {
+      ack({ ok: true, mid: earlier });
+      return;
+    }
     if (!buckets.take(memberId)) {
       socket.emit('system message', { msg: TOO_FAST, senddate: sendDate(now(), timeZone) });
-      return ack({ ok: false });
+      ack({ ok: false });
+      return;
     }
     const font = cleanFont(p.font);
     const line = insertLine.get(memberId, msg, font.size, font.color, now()) as LineRow;

@@ -2,9 +2,9 @@
  * The chat room's connection: one per logged-in member.
  *
  * Announcing sends the member's id and chat pass to the chat server ("/chat", padded reply whose one argument is
- * a JSON text); an accepted announcement answers a one-time ticket. The socket presents it in its handshake, and
- * every later (re)connection first announces again for a fresh ticket, so the server always knows which member a
- * socket belongs to. socket.io-client is loaded only when the room is first entered. The connection is closed at
+ * a JSON text); any answer but "reset" accepts. Our own service adds a one-time ticket, which the socket presents in
+ * its handshake; a server that answers without one gets a handshake without one. Every later (re)connection first
+ * announces again (for a fresh ticket), so the server always knows which member a socket belongs to. socket.io-client is loaded only when the room is first entered. The connection is closed at
  * logout, and when a different member is logged in than the one announced.
  */
 import type { Socket } from 'socket.io-client';
@@ -24,16 +24,17 @@ export interface Announcement {
   pass: string;
 }
 
-/** The announcement's answer, from the body of the padded reply; null means refused. */
+/** The announcement's answer, from the body of the padded reply: the ticket ('' for none), or null when refused. */
 export function readAnnouncement(body: string, callback: string): string | null {
   const m = /^\s*([\w$]+)\s*\(([\s\S]*)\)[\s;]*$/.exec(body);
   if (!m || m[1] !== callback) return null;
   try {
     const inner: unknown = JSON.parse(m[2] ?? '');
     if (typeof inner !== 'string') return null;
-    const answer = obj(JSON.parse(inner));
-    const message = text(answer.message);
-    return message === '' || message === REFUSED ? null : text(answer.ticket);
+    const parsed: unknown = JSON.parse(inner);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    const answer = obj(parsed);
+    return text(answer.message) === REFUSED ? null : text(answer.ticket);
   } catch {
     return null;
   }
@@ -41,7 +42,7 @@ export function readAnnouncement(body: string, callback: string): string | null 
 
 let sequence = 0;
 
-/** Announce the member; resolves with the socket ticket, or null when refused or failed. */
+/** Announce the member; resolves with the socket ticket ('' for none), or null when refused or failed. */
 export async function announce(ui: Announcement): Promise<string | null> {
   sequence += 1;
   const callback = `chat_${Date.now().toString(36)}_${sequence}`;
@@ -82,7 +83,9 @@ export function connectedMember(): string | null {
   return current?.memberId ?? null;
 }
 
-/** Open the socket with the first ticket; later handshakes announce again. */
+const handshake = (ticket: string | null) => (ticket ? { ticket } : {});
+
+/** Open the socket with the first answer's ticket; later handshakes announce again. */
 export async function openSocket(ui: Announcement, ticket: string, on: RoomHandlers): Promise<void> {
   closeChat();
   const mine = epoch;
@@ -92,10 +95,10 @@ export async function openSocket(ui: Announcement, ticket: string, on: RoomHandl
   const socket = io(config.address, {
     transports: ['websocket'],
     auth: (give) => {
-      const once = first;
-      first = null;
-      if (once) give({ ticket: once });
-      else void announce(ui).then((fresh) => give({ ticket: fresh ?? '' }));
+      if (first !== null) {
+        give(handshake(first));
+        first = null;
+      } else void announce(ui).then((fresh) => give(handshake(fresh)));
     },
   });
   current = { socket, memberId: ui.id };
@@ -110,10 +113,24 @@ export async function openSocket(ui: Announcement, ticket: string, on: RoomHandl
   });
 }
 
-/** Send a line to the room; false while there is no connection. */
-export function emitLine(payload: { msg: string; font: { size: string; color: string } }): boolean {
-  if (!current) return false;
-  current.socket.emit('public message', payload);
+/** A line as it is sent; `cid` is the client's own id of it, which a server of the plain protocol ignores. */
+export interface OutgoingLine {
+  msg: string;
+  font: { size: string; color: string };
+  cid: string;
+}
+
+/**
+ * Send a line; `done(true)` once the room acknowledges it, `done(false)` when it refuses, the time runs out or the
+ * socket drops first. False (and nothing sent) while the socket is not connected, so a line is never left in the
+ * socket client's buffer to go out later on its own.
+ */
+export function emitLine(line: OutgoingLine, timeoutMs: number, done: (ok: boolean) => void): boolean {
+  const socket = current?.socket;
+  if (!socket?.connected) return false;
+  socket.timeout(timeoutMs).emit('public message', line, (err: unknown, answer: unknown) => {
+    done(!err && (typeof answer !== 'object' || answer === null || obj(answer).ok !== false));
+  });
   return true;
 }
 

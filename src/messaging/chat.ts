@@ -1,5 +1,4 @@
 /** The public chat room "搭讪广场": guarded entry, announcement and socket, drawing lines, sending, emoticons. */
-
 import { callEntryPoint, defineEntryPoint } from '../shell/entrypoints';
 import { setMarkup } from '../shell/markup';
 import { Alert, NOTICE_TITLE } from '../shell/notices';
@@ -7,7 +6,7 @@ import { num, obj, text } from '../shell/reply';
 import { LOADING_TEXT } from '../shell/request';
 import { type PanelId, registerScreen, show, type Visit, visitOfScreen } from '../shell/screen';
 import { bootValues, onLogout, sessionRecord } from '../shell/session-record';
-import { byId, clear, h } from '../shell/ui/dom';
+import { byId, h } from '../shell/ui/dom';
 import { onLongPress, onTap } from '../shell/ui/gestures';
 import { hideMask, showMask } from '../shell/ui/mask';
 import { confirmPopup } from '../shell/ui/popup';
@@ -24,6 +23,7 @@ import {
 } from './chat-connection';
 import { cutLine, senderSuffix } from './chat-format';
 import { emoticonTable, parseEmoticons } from './emoticons';
+import { LineWindow } from './line-window';
 import { message_load_send } from './talk';
 import { MATCHMAKER_ID } from './types';
 
@@ -41,52 +41,89 @@ type Phase = 'absent' | 'announcing' | 'connecting' | 'connected';
 
 interface View {
   box: HTMLUListElement;
+  outbox: HTMLUListElement;
   input: HTMLTextAreaElement;
   faces: HTMLElement;
   faceButton: HTMLElement;
+  lines: LineWindow<RoomLine>;
 }
 
-/** How many lines the room keeps drawn. */
-export const MAX_DRAWN_LINES = 500;
+/** One line of the room as it is kept for the run: only what drawing it needs. */
+type RoomLine =
+  | { kind: 'public'; uid: string; name: string; head: string; msg: string; color: string; size: string }
+  | { kind: 'system'; text: string }
+  | { kind: 'notice'; markup: string };
+
+/** A line the member wrote, shown below the room until the room relays it. */
+interface Outgoing {
+  cid: string;
+  msg: string;
+  failed: boolean;
+  el: HTMLLIElement;
+}
+
+/** How long a line waits for the room's acknowledgement before it shows as not sent. */
+export const ACK_TIMEOUT_MS = 5_000;
+export const NOT_SENT = '未发送';
+/** Each frame moves queued lines into the room for at most this long. */
+const FRAME_BUDGET_MS = 6;
+/** Lines kept drawn at the bottom, whatever the screen's height. */
+const MIN_DRAWN_LINES = 100;
+const ESTIMATE_PX = { public: 56, system: 28, notice: 40 } as const;
 
 let view: View | null = null;
 let phase: Phase = 'absent';
 let connectTimer: ReturnType<typeof setTimeout> | undefined;
 // Each entry's announcement carries its number; leaving the room starts a new one, so a late answer is dropped.
 let attempt = 0;
-// Lines already drawn, by the room's message id, so a reconnection's history adds only what is new.
-let shown = new Set<string>();
+// How many lines of each identity are in the room: the room's id when it sends one, else sender, time and text.
+let seen = new Map<string, number>();
 let noticeShown = false;
-// Lines arriving in a burst are appended in one fragment per frame, in arrival order.
-let pending: DocumentFragment | null = null;
+// Lines that arrived and wait for the next frame, in arrival order.
+let queue: RoomLine[] = [];
+let frame = 0;
+let outbox: Outgoing[] = [];
+let sent = 0;
 
 function mounted(): View {
   if (!view) throw new Error('The chat room is not registered: call registerChat() at start-up.');
   return view;
 }
 
+function onDisplay(): boolean {
+  return visitOfScreen(PANEL).active;
+}
+
 // The scroll is the room's own visit's business: a room already left is not scrolled.
 function scrollSoon(visit: Visit = visitOfScreen(PANEL)): void {
-  visit.setTimeout(() => scrollPanel(PANEL, 'bottom', 0), SCROLL_DELAY_MS);
+  visit.setTimeout(() => {
+    mounted().lines.toBottom();
+    scrollPanel(PANEL, 'bottom', 0);
+  }, SCROLL_DELAY_MS);
 }
 
-function flush(): void {
-  if (!pending) return;
-  const { box } = mounted();
-  box.append(pending);
-  pending = null;
-  // The room shows its latest lines; older ones leave the view so a busy room stays light to lay out.
-  for (let extra = box.childElementCount - MAX_DRAWN_LINES; extra > 0; extra--)
-    box.firstElementChild?.remove();
-  scrollPanel(PANEL, 'bottom', 0);
-}
-
-function append(el: HTMLElement): void {
-  if (!pending) {
-    pending = document.createDocumentFragment();
-    requestAnimationFrame(flush);
+/** Move queued lines into the room within the frame's budget, then draw the part in view. */
+function drain(): void {
+  frame = 0;
+  const { lines } = mounted();
+  const until = performance.now() + FRAME_BUDGET_MS;
+  let taken = 0;
+  while (taken < queue.length && (taken < 50 || performance.now() < until)) {
+    lines.push(queue[taken] as RoomLine);
+    taken += 1;
   }
-  pending.append(el);
+  queue = taken === queue.length ? [] : queue.slice(taken);
+  if (onDisplay()) lines.draw();
+  if (queue.length > 0) schedule();
+}
+
+function schedule(): void {
+  if (!frame) frame = requestAnimationFrame(drain);
+}
+
+function enqueue(line: RoomLine): void {
+  queue.push(line);
+  schedule();
 }
 
 // Spaces stay visible as typed.
@@ -101,61 +138,106 @@ function lineText(msg: string): (string | HTMLElement)[] {
           src: piece.emoticon.src,
           alt: piece.emoticon.name,
           title: piece.emoticon.name,
+          width: '24',
+          height: '24',
+          decoding: 'async',
         }),
   );
 }
 
-function publicEntry(record: Record<string, unknown>): HTMLLIElement | null {
+function drawLine(line: RoomLine): HTMLElement {
+  switch (line.kind) {
+    case 'system':
+      return h('li', { class: 'chat-system' }, line.text);
+    case 'notice': {
+      const notice = h('li', { class: 'chat-notice' });
+      void setMarkup(notice, line.markup);
+      return notice;
+    }
+    default: {
+      const body = h('div', { class: 'chat-text' }, lineText(line.msg));
+      if (line.color) body.style.color = `#${line.color}`;
+      if (line.size) body.style.fontSize = `${line.size}px`;
+      return h('li', { class: 'chat-line' }, [
+        h('div', { class: 'chat-head' }, [
+          h('span', { class: 'chat-name', 'data-uid': line.uid }, line.name),
+          line.head,
+        ]),
+        body,
+      ]);
+    }
+  }
+}
+
+function publicLine(record: Record<string, unknown>): RoomLine | null {
   const msg = text(record.msg);
   if (msg === '') return null;
   const font = obj(record.font);
-  const body = h('div', { class: 'chat-text' }, lineText(msg));
   const color = text(font.color);
   const size = text(font.size);
-  if (COLOR.test(color)) body.style.color = `#${color}`;
-  if (SIZE.test(size)) body.style.fontSize = `${size}px`;
-  return h('li', { class: 'chat-line' }, [
-    h('div', { class: 'chat-head' }, [
-      h('span', { class: 'chat-name', 'data-uid': text(record.id) }, text(record.name)),
-      senderSuffix(record),
-      ` ${text(record.senddate)}`,
-    ]),
-    body,
-  ]);
+  return {
+    kind: 'public',
+    uid: text(record.id),
+    name: text(record.name),
+    head: `${senderSuffix(record)} ${text(record.senddate)}`,
+    msg,
+    color: COLOR.test(color) ? color : '',
+    size: SIZE.test(size) ? size : '',
+  };
 }
 
-function systemEntry(record: Record<string, unknown>): HTMLLIElement {
-  return h('li', { class: 'chat-system' }, `${text(record.senddate)} 系统：${text(record.msg)}`);
+/** Who a line is: the room's id when there is one, else sender, time and text. */
+function identity(record: Record<string, unknown>): string {
+  const mid = text(record.mid);
+  return mid ? `m${mid}` : `s${text(record.id)}\u0001${text(record.senddate)}\u0001${text(record.msg)}`;
+}
+
+/** A line the member is waiting for came back from the room: it is in the room now. */
+function settleOwn(record: Record<string, unknown>): void {
+  if (outbox.length === 0 || text(record.id) !== (connectedMember() ?? '')) return;
+  const msg = text(record.msg);
+  const i = outbox.findIndex((o) => o.msg === msg);
+  if (i >= 0) dropOutgoing(outbox[i] as Outgoing);
 }
 
 /** Draw one line of the room: "public" with name label and emoticons, or "system". */
 export function msgbox(type: 'public' | 'system', mes: unknown): void {
   const record = obj(mes);
   if (type === 'system') {
-    append(systemEntry(record));
+    enqueue({ kind: 'system', text: `${text(record.senddate)} 系统：${text(record.msg)}` });
     return;
   }
-  const mid = text(record.mid);
-  if (mid && shown.has(mid)) return;
-  const entry = publicEntry(record);
-  if (!entry) return;
-  if (mid) shown.add(mid);
-  append(entry);
+  const line = publicLine(record);
+  if (!line) return;
+  const key = identity(record);
+  seen.set(key, (seen.get(key) ?? 0) + 1);
+  settleOwn(record);
+  enqueue(line);
 }
 
 function onHistory(lines: unknown): void {
-  for (const line of Array.isArray(lines) ? lines : []) {
+  // A reconnection answers lines the room shows already: each identity is drawn as often as the history holds it,
+  // less the times it is in the room.
+  const inBatch = new Map<string, number>();
+  for (const raw of Array.isArray(lines) ? lines : []) {
+    let record: Record<string, unknown>;
     try {
-      msgbox('public', JSON.parse(String(line)));
+      record = obj(JSON.parse(String(raw)));
     } catch {
-      // an unreadable entry is skipped
+      continue; // an unreadable entry is skipped
     }
+    const line = publicLine(record);
+    if (!line) continue;
+    const key = identity(record);
+    const nth = (inBatch.get(key) ?? 0) + 1;
+    inBatch.set(key, nth);
+    if (nth <= (seen.get(key) ?? 0)) continue;
+    seen.set(key, nth);
+    enqueue(line);
   }
   if (!noticeShown && bootValues.dswenzits) {
     noticeShown = true;
-    const notice = h('li', { class: 'chat-notice' });
-    void setMarkup(notice, bootValues.dswenzits);
-    append(notice);
+    enqueue({ kind: 'notice', markup: bootValues.dswenzits });
   }
   scrollSoon();
 }
@@ -170,7 +252,7 @@ function fail(): void {
   if (visitOfScreen(PANEL).active) show('xiaoxi');
 }
 
-/** Connect the socket once the member is announced. */
+/** Connect the socket once the member is announced (with the server's ticket, or none). */
 async function init(ui: Announcement, ticket: string): Promise<void> {
   phase = 'connecting';
   connectTimer = setTimeout(() => {
@@ -214,16 +296,22 @@ export function leaveRoom(): void {
   clearTimeout(connectTimer);
   closeChat();
   phase = 'absent';
-  shown = new Set();
+  seen = new Map();
   noticeShown = false;
-  pending = null;
-  if (view) clear(view.box);
+  queue = [];
+  if (frame) cancelAnimationFrame(frame);
+  frame = 0;
+  for (const o of outbox) o.el.remove();
+  outbox = [];
+  view?.lines.clear();
 }
 
 /** The load handler of the room. */
 export function chat(_el?: HTMLElement, visit?: Visit): void {
   const me = sessionRecord();
   if (phase === 'connected' && connectedMember() === (me?.id ?? null)) {
+    // Lines that came while the room was not on display are drawn now.
+    schedule();
     scrollSoon(visit);
     return;
   }
@@ -237,14 +325,58 @@ export function chat(_el?: HTMLElement, visit?: Visit): void {
   void ajaxNodejs({ id: me.id, pass: me.password });
 }
 
-/** Send what is typed: its first 100 units, in the room's one font. */
+function outgoingEntry(msg: string): HTMLLIElement {
+  return h('li', { class: 'chat-line chat-own' }, [
+    h('div', { class: 'chat-text' }, lineText(msg)),
+    h('span', { class: 'chat-state' }, ''),
+  ]);
+}
+
+function markOutgoing(o: Outgoing, failed: boolean): void {
+  o.failed = failed;
+  o.el.classList.toggle('failed', failed);
+  const state = o.el.querySelector('.chat-state');
+  if (state) state.textContent = failed ? `${NOT_SENT}，点此重发` : '';
+}
+
+function dropOutgoing(o: Outgoing): void {
+  o.el.remove();
+  outbox = outbox.filter((x) => x !== o);
+}
+
+function transmit(o: Outgoing): void {
+  markOutgoing(o, false);
+  const went = emitLine({ msg: o.msg, font: { ...FONT }, cid: o.cid }, ACK_TIMEOUT_MS, (ok) => {
+    if (!outbox.includes(o)) return; // the relay came first
+    if (ok) dropOutgoing(o);
+    else markOutgoing(o, true);
+  });
+  if (!went) markOutgoing(o, true);
+}
+
+/** Send again a line that was not acknowledged; the room knows it by its id, so it never shows twice. */
+function resend(o: Outgoing): void {
+  if (o.failed && phase === 'connected') transmit(o);
+}
+
+/** Send what is typed: its first 100 units, in the room's one font; it waits below the room until relayed. */
 export function sendMsg(): void {
-  const { input } = mounted();
+  const { input, outbox: list } = mounted();
   const typed = input.value;
   if (typed === '' || phase !== 'connected') return;
-  if (!emitLine({ msg: cutLine(typed), font: { ...FONT } })) return;
+  sent += 1;
+  const o: Outgoing = {
+    cid: `${Date.now().toString(36)}-${sent}`,
+    msg: cutLine(typed),
+    failed: false,
+    el: outgoingEntry(cutLine(typed)),
+  };
+  outbox.push(o);
+  list.append(o.el);
+  transmit(o);
   input.value = '';
   input.focus();
+  mounted().lines.toBottom();
 }
 
 /** The guarded entry: only members whose profile passed review. */
@@ -314,14 +446,31 @@ function toggleFaces(): void {
 }
 
 export function registerChat(): void {
-  registerScreen({ id: PANEL, markup, load: chat, unload: () => closeFaces() });
+  const panel = registerScreen({ id: PANEL, markup, load: chat, unload: () => closeFaces() });
+  const box = byId<HTMLUListElement>('box');
   view = {
-    box: byId<HTMLUListElement>('box'),
+    box,
+    outbox: byId<HTMLUListElement>('chat_outbox'),
     input: byId<HTMLTextAreaElement>('message'),
     faces: byId('chat_faces'),
     faceButton: byId('chat_face'),
+    lines: new LineWindow<RoomLine>({
+      scroller: panel.querySelector<HTMLElement>('.content') ?? panel,
+      list: box,
+      render: drawLine,
+      estimate: (line) => ESTIMATE_PX[line.kind],
+      minItems: MIN_DRAWN_LINES,
+    }),
   };
-  const { box, input } = view;
+  const { input } = view;
+  onTap(
+    view.outbox,
+    (entry) => {
+      const o = outbox.find((x) => x.el === entry);
+      if (o) resend(o);
+    },
+    '.chat-own',
+  );
   onTap(box, (name) => callEntryPoint('uiLoad', name.dataset.uid ?? ''), '.chat-name');
   onLongPress(
     box,

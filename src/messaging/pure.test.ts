@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readAnnouncement } from './chat-connection';
 import { cutLine, MAX_LINE, sage, senderSuffix } from './chat-format';
 import { type Emoticon, emoticonTable, type Piece, parseEmoticons, readEmoticonTable } from './emoticons';
 import { conversationEntry, isUnread, preview } from './model';
@@ -95,5 +96,20 @@ describe('the unread rule', () => {
 
   it('shows the first 15 units of the latest message', () => {
     expect(preview('一二三四五六七八九十一二三四五六七')).toBe('一二三四五六七八九十一二三四五');
+  });
+});
+
+describe('the announcement answer', () => {
+  const padded = (value: unknown, callback = 'cb_1') =>
+    `${callback}(${JSON.stringify(JSON.stringify(value))});`;
+  it.each([
+    ['a ticket', padded({ message: 'ok', ticket: 't-1' }), 't-1'],
+    ['any other message, no ticket', padded({ message: 'welcome' }), ''],
+    ['"reset"', padded({ message: 'reset' }), null],
+    ['another callback', padded({ message: 'ok' }, 'alert'), null],
+    ['no JSON inside', 'cb_1("hello");', null],
+    ['a list inside', padded([1]), null],
+  ])('%s: %s', (_label, body, ticket) => {
+    expect(readAnnouncement(body, 'cb_1')).toBe(ticket);
   });
 });

@@ -17,7 +17,7 @@ import {
   visiblePanel,
 } from '../test/app';
 import type { ScriptedTransport, SentRequest } from '../test/transport';
-import { MAX_DRAWN_LINES } from './chat';
+import { ACK_TIMEOUT_MS } from './chat';
 
 /** The request for `action`; requests of other screens on the way are answered with a status nobody acts on. */
 function take(net: ScriptedTransport, action: string): SentRequest {
@@ -378,12 +378,15 @@ describe('system messages', () => {
 // The socket client, faked: the test plays the chat server.
 const sockets = vi.hoisted(() => [] as FakeSocket[]);
 interface FakeSocket {
-  auth: (give: (v: { ticket: string }) => void) => void;
+  auth: (give: (v: { ticket?: string }) => void) => void;
   handlers: Map<string, ((...a: unknown[]) => void)[]>;
   emitted: [string, unknown][];
+  /** The acknowledgement callbacks of the lines sent, in order. */
+  acks: ((err: unknown, answer?: unknown) => void)[];
   closed: boolean;
   active: boolean;
-  ticket: string;
+  connected: boolean;
+  ticket: string | undefined;
   server(event: string, ...args: unknown[]): void;
 }
 vi.mock('socket.io-client', () => ({
@@ -392,15 +395,29 @@ vi.mock('socket.io-client', () => ({
       auth: options.auth,
       handlers: new Map(),
       emitted: [],
+      acks: [],
       closed: false,
       active: true,
-      ticket: '',
+      connected: true,
+      ticket: undefined,
       on(event: string, fn: (...a: unknown[]) => void) {
         socket.handlers.set(event, [...(socket.handlers.get(event) ?? []), fn]);
         return socket;
       },
       emit(event: string, payload?: unknown) {
         socket.emitted.push([event, payload]);
+      },
+      timeout(ms: number) {
+        return {
+          emit(event: string, payload: unknown, ack: (err: unknown, answer?: unknown) => void) {
+            socket.emitted.push([event, payload]);
+            const timer = setTimeout(() => ack(new Error('timeout')), ms);
+            socket.acks.push((err, answer) => {
+              clearTimeout(timer);
+              ack(err, answer);
+            });
+          },
+        };
       },
       removeAllListeners() {
         socket.handlers.clear();
@@ -515,16 +532,91 @@ describe('the chat room', () => {
     expect(lines().at(-1)).toContain('新的');
   });
 
-  it('draws a burst in one go and keeps only the latest lines drawn', async () => {
+  it('a burst is drawn at the next frame in arrival order; the room keeps every line, the latest drawn', async () => {
     const app = await loggedIn();
     const socket = await enter(app);
-    for (let i = 1; i <= MAX_DRAWN_LINES + 20; i++)
-      socket.server('public message', JSON.parse(line(i, `第${i}条`)));
+    for (let i = 1; i <= 600; i++) socket.server('public message', JSON.parse(line(i, `第${i}条`)));
     expect(lines()).toEqual([]); // nothing until the frame
     await frame();
-    expect(lines()).toHaveLength(MAX_DRAWN_LINES);
-    expect(lines()[0]).toContain('第21条');
-    expect(lines().at(-1)).toContain(`第${MAX_DRAWN_LINES + 20}条`);
+    const drawn = lines();
+    expect(drawn.at(-1)).toContain('第600条');
+    expect(drawn.length).toBeLessThan(600);
+    const numbers = drawn.map((l) => Number(/第(\d+)条/.exec(l ?? '')?.[1]));
+    expect(numbers).toEqual(numbers.map((_, i) => 600 - drawn.length + 1 + i));
+  });
+
+  it.each([
+    ['with the room ids', (i: number) => ({ mid: i })],
+    ['without them: by sender, time and text', () => ({ mid: undefined })],
+  ])('history after a reconnection adds only what is new, %s', async (_, ids) => {
+    const app = await loggedIn();
+    const socket = await enter(app);
+    const entry = (i: number, msg: string) => JSON.stringify({ ...JSON.parse(line(i, msg)), ...ids(i) });
+    // The same words twice in one minute are two lines, live and in the history alike.
+    socket.server('public message', JSON.parse(entry(1, '好')));
+    socket.server('public message', JSON.parse(entry(2, '好')));
+    socket.server('get_msg', [entry(1, '好'), entry(2, '好'), entry(3, '再见')]);
+    socket.server('get_msg', [entry(1, '好'), entry(2, '好'), entry(3, '再见'), entry(4, '好')]);
+    await frame();
+    expect(lines().filter((l) => l?.endsWith('好')).length).toBe(3);
+    expect(lines().filter((l) => l?.endsWith('再见')).length).toBe(1);
+  });
+
+  it('a server that answers without a ticket is joined without one', async () => {
+    const app = await loggedIn();
+    callEntryPoint('inchat');
+    answer(app.net.next(), { message: 'welcome' });
+    await settle();
+    await vi.dynamicImportSettled();
+    const socket = sockets.at(-1) as FakeSocket;
+    expect(socket.ticket).toBeUndefined();
+    socket.server('connect');
+    expect(socket.emitted).toEqual([['req_message', undefined]]);
+  });
+
+  it('a sent line waits below the room until relayed; unacknowledged it shows "未发送", and a tap sends it again once', async () => {
+    const app = await loggedIn();
+    const socket = await enter(app);
+    const input = document.getElementById('message') as HTMLTextAreaElement;
+    const waiting = () =>
+      [...document.querySelectorAll('#chat_outbox > li')].map((li) =>
+        li.textContent?.replace(/\u00a0/g, ' '),
+      );
+    vi.useFakeTimers();
+    try {
+      input.value = '第一句';
+      press('发送');
+      input.value = '第二句';
+      press('发送');
+      expect([input.value, waiting()]).toEqual(['', ['第一句', '第二句']]);
+      // The room relays the first (with the member's own id) and acknowledges it.
+      socket.server('public message', { ...JSON.parse(line(7, '第一句')), id: OWN });
+      socket.acks[0]?.(null, { ok: true, mid: 7 });
+      expect(waiting()).toEqual(['第二句']);
+      vi.advanceTimersByTime(ACK_TIMEOUT_MS);
+      expect(waiting()).toEqual(['第二句未发送，点此重发']);
+      document.querySelector<HTMLElement>('#chat_outbox .chat-own')?.click();
+      expect(waiting()).toEqual(['第二句']);
+      const [first, second, again] = socket.emitted
+        .slice(1)
+        .map(([, p]) => p as { cid: string; msg: string });
+      expect([first?.msg, second?.msg, again?.msg]).toEqual(['第一句', '第二句', '第二句']);
+      expect(again?.cid).toBe(second?.cid); // the room drops a line it has had already
+      expect(first?.cid).not.toBe(second?.cid);
+      socket.acks[2]?.(null, { ok: true, mid: 8 });
+      expect(waiting()).toEqual([]);
+      // Refused (too fast) or written while the socket is down: not sent, and kept.
+      input.value = '太快';
+      press('发送');
+      socket.acks[3]?.(null, { ok: false });
+      socket.connected = false;
+      input.value = '断线';
+      press('发送');
+      expect(waiting()).toEqual(['太快未发送，点此重发', '断线未发送，点此重发']);
+      expect(socket.emitted.length).toBe(5);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends the first 100 units in the one font, nothing when empty; a long press on a name starts a reply', async () => {
@@ -535,7 +627,10 @@ describe('the chat room', () => {
     input.value = `${'字'.repeat(101)}`;
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(socket.emitted.slice(1)).toEqual([
-      ['public message', { msg: '字'.repeat(100), font: { size: '17', color: '000000' } }],
+      [
+        'public message',
+        { msg: '字'.repeat(100), font: { size: '17', color: '000000' }, cid: expect.any(String) },
+      ],
     ]);
     expect(input.value).toBe('');
 
