@@ -1,15 +1,18 @@
-// Messaging benchmark: the chat room drawing 5,000 relayed lines, a conversation paged 30 times, and the relay
-// latency from one member's send to another member's drawing, through the reference chat server. The pages run
-// on a 4× throttled CPU. Prints figures (median, min–max); never passes or fails on time.
+// Messaging benchmark: the chat room drawing 5,000 relayed lines against its floor (a blank page with the same
+// socket client receiving the same burst, in the same run, interleaved), the room's heap after a forced GC at 500
+// and at 5,000 lines, a conversation paged 30 times, and the relay latency from one member's send to another
+// member's drawing, through the reference chat server. The pages run on a 4× throttled CPU. Prints figures
+// (median, min–max); never passes or fails on time.
 //
-//   node bench/chat.mjs [--lines N] [--relays N]   (builds the development client with the chat port it uses)
+//   node bench/chat.mjs [--lines N] [--runs N] [--relays N]   (builds the development client with its chat port)
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io } from 'socket.io-client';
-import { launchChromium } from './lib/chromium.mjs';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
 import { freePort, HOST, startService } from './lib/service.mjs';
 import { summarize } from './lib/stats.mjs';
 
@@ -27,8 +30,53 @@ function option(name, fallback) {
   return at < 0 ? fallback : Number(process.argv[at + 1]);
 }
 const LINES = option('--lines', 5000);
+const RUNS = option('--runs', 3);
 const RELAYS = option('--relays', 30);
+const HEAP_LINES = 500;
+const LONG_TASK_MS = 50;
+// The burst comes from one member, far past the room's line rate: lift the rate for this service only.
+process.env.CHAT_LINES_PER_SECOND = '1000000';
+process.env.CHAT_LINE_BURST = '1000000';
 
+// In every page: tasks over 50 ms, and the time the last line of a burst shows in the room.
+const WATCH = `(() => {
+  window.__long = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__long.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  window.__watch = (last) => new Promise((done) => {
+    const seen = () => document.querySelector('#box .chat-line:last-child')?.textContent?.includes(last);
+    const check = () => { if (seen()) { obs.disconnect(); done(performance.now()); } };
+    const obs = new MutationObserver(check);
+    obs.observe(document.documentElement, { childList: true, subtree: true });
+    check();
+  });
+})();`;
+
+// The floor: a blank page on the service's origin with the same socket client, counting the burst.
+const FLOOR_HTML = `<!doctype html><meta charset="utf-8"><title>floor</title><script src="/__bench_sio.js"></script>
+<script>window.__join = (url, ticket, n) => new Promise((ok) => {
+  let count = 0;
+  window.__done = new Promise((done) => {
+    const s = io(url, { transports: ['websocket'], auth: { ticket } });
+    s.on('connect', ok);
+    s.on('connect_error', (e) => console.error('floor socket refused: ' + e.message));
+    s.on('public message', () => { if (++count === n) done(performance.now()); });
+  });
+});</script>`;
+const SOCKET_CLIENT = readFileSync(join(ROOT, 'node_modules/socket.io-client/dist/socket.io.min.js'));
+
+const progress = (what) => process.stderr.write(`… ${what}\n`);
+/** A promise that fails after the step's time limit instead of hanging. */
+const within = (promise, what) =>
+  Promise.race([
+    promise,
+    new Promise((_, fail) =>
+      setTimeout(() => fail(new Error(`${what}: no answer in time`)), STEP_TIMEOUT_MS),
+    ),
+  ]);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 async function action(base, module, name, params) {
@@ -41,6 +89,7 @@ async function throttledPage(browser, base) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   const page = await context.newPage();
+  await page.addInitScript(WATCH);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   await cdp.send('Performance.enable');
@@ -81,26 +130,75 @@ async function heap(cdp) {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? null;
 }
 
-/** A member's socket in Node, announced with the chat pass from its login. */
-async function nodeMember(base, chatBase, member) {
+/** A member's chat ticket, announced in Node with the chat pass from its login. */
+async function ticketOf(base, chatBase, member) {
   const reply = await action(base, 'user', 'login', { phone: member.phone, password: member.password });
   const ui = reply.user_info;
   const q = new URLSearchParams({ 'ui[id]': String(ui.id), 'ui[pass]': ui.password, callback: 'chat_b_1' });
   const body = await (await fetch(`${chatBase}/chat?${q}`)).text();
-  const { ticket } = JSON.parse(JSON.parse(body.slice(3, body.lastIndexOf(')'))));
+  return { ...JSON.parse(JSON.parse(body.slice(3, body.lastIndexOf(')')))), id: ui.id };
+}
+
+/** A member's socket in Node. */
+async function nodeMember(base, chatBase, member) {
+  const { ticket, id } = await ticketOf(base, chatBase, member);
   const socket = io(chatBase, { transports: ['websocket'], auth: { ticket }, reconnection: false });
   await new Promise((done, fail) => {
     socket.once('connect', done);
     socket.once('connect_error', fail);
   });
-  return { socket, id: ui.id, token: reply.token };
+  return { socket, id };
 }
 
-async function burst(browser, base, chatBase) {
+function sendBurst(sender, from, count) {
+  for (let i = from; i < from + count; i++)
+    sender.socket.emit('public message', {
+      msg: `第${i}条 [${(i % 40) + 1}] 测试`,
+      font: { size: '17', color: '000000' },
+    });
+}
+
+const longTasks = (page) => page.evaluate(() => window.__long.splice(0));
+
+/** The blank page with the same socket client receiving the burst. */
+async function floorRun(browser, base, chatBase) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  await context.route(`${base}/__bench_floor`, (r) =>
+    r.fulfill({ contentType: 'text/html', body: FLOOR_HTML }),
+  );
+  await context.route(`${base}/__bench_sio.js`, (r) =>
+    r.fulfill({ contentType: 'application/javascript', body: SOCKET_CLIENT }),
+  );
+  const page = await context.newPage();
+  await page.addInitScript(WATCH);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  page.on('console', (m) => m.type() === 'error' && progress(m.text()));
+  await page.goto(`${base}/__bench_floor`);
+  const { ticket } = await ticketOf(base, chatBase, MEMBERS[0]);
+  await within(
+    page.evaluate(([url, t, n]) => window.__join(url, t, n), [chatBase, ticket, LINES]),
+    'floor socket',
+  );
+  const sender = await nodeMember(base, chatBase, MEMBERS[1]);
+  await longTasks(page);
+  const started = await page.evaluate(() => performance.now());
+  sendBurst(sender, 0, LINES);
+  const ended = await within(
+    page.evaluate(() => window.__done),
+    'floor burst',
+  );
+  const long = await longTasks(page);
+  sender.socket.close();
+  await context.close();
+  return { totalMs: ended - started, long };
+}
+
+/** The room receiving `count` lines in one burst: time until the last is drawn, long tasks, heap after GC. */
+async function roomRun(browser, base, chatBase, count) {
   const { context, page, cdp } = await throttledPage(browser, base);
   await login(page, MEMBERS[0]);
   await enterRoom(page);
-  const heapBefore = await heap(cdp);
   const sender = await nodeMember(base, chatBase, MEMBERS[1]);
   // A second listener in Node tells the server's relay time apart from the page's drawing.
   let relayed = 0;
@@ -108,30 +206,22 @@ async function burst(browser, base, chatBase) {
   const relayDone = new Promise((done) =>
     sender.socket.on('public message', () => {
       relayed += 1;
-      if (relayed === LINES) done(Date.now() - relayStart);
+      if (relayed === count) done(Date.now() - relayStart);
     }),
   );
+  await page.waitForTimeout(300);
+  await longTasks(page);
   const started = await page.evaluate(() => performance.now());
-  for (let i = 0; i < LINES; i++)
-    sender.socket.emit('public message', {
-      msg: `第${i}条 [${(i % 40) + 1}] 测试`,
-      font: { size: '17', color: '000000' },
-    });
-  await page.waitForFunction(
-    // The room keeps only its latest lines drawn: wait for the last one sent.
-    (last) => document.querySelector('#box .chat-line:last-child')?.textContent?.includes(last) ?? false,
-    `第${LINES - 1}条`,
-    {
-      polling: 200,
-      timeout: STEP_TIMEOUT_MS,
-    },
-  );
-  const ended = await page.evaluate(() => performance.now());
+  const drawn = page.evaluate((last) => window.__watch(last), `第${count - 1}条`);
+  sendBurst(sender, 0, count);
+  const ended = await within(drawn, 'room burst');
+  const long = await longTasks(page);
   const relayMs = await relayDone;
   const heapAfter = await heap(cdp);
+  const lines = await page.evaluate(() => document.querySelectorAll('#box > li').length);
   sender.socket.close();
   await context.close();
-  return { totalMs: ended - started, perLineMs: (ended - started) / LINES, relayMs, heapBefore, heapAfter };
+  return { totalMs: ended - started, long, relayMs, heapAfter, drawnInDom: lines };
 }
 
 async function paging(browser, base) {
@@ -212,18 +302,54 @@ async function main() {
   if (built.status !== 0) throw new Error('npm run build:dev failed');
   const dir = mkdtempSync(join(tmpdir(), 'yf-bench-chat-'));
   const service = await startService({ dir, clientDir: 'dist/dev', ports: [port, chatPort] });
-  const browser = await launchChromium();
+  // The floor page is handed over by the driver, not by a loopback server, so Chromium would count it as a public
+  // page reaching into the local network; that check is not what is measured.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--disable-features=LocalNetworkAccessChecks'],
+  });
   try {
     const chatBase = `http://${HOST}:${chatPort}`;
-    const room = await burst(browser, service.origin, chatBase);
+    const floors = [];
+    const rooms = [];
+    const heaps500 = [];
+    // Interleaved: floor, room, room at 500 lines, floor, ...
+    for (let run = 0; run < RUNS; run++) {
+      progress(`run ${run + 1}: floor`);
+      floors.push(await floorRun(browser, service.origin, chatBase));
+      progress(`run ${run + 1}: room, ${LINES} lines`);
+      rooms.push(await roomRun(browser, service.origin, chatBase, LINES));
+      progress(`run ${run + 1}: room, ${HEAP_LINES} lines`);
+      heaps500.push((await roomRun(browser, service.origin, chatBase, HEAP_LINES)).heapAfter);
+    }
+    progress('conversation, relay latency');
     const talk = await paging(browser, service.origin);
     const relay = await latency(browser, service.origin);
-    console.log(`chat room, ${LINES} relayed lines (CPU ×${CPU_THROTTLE}):`);
+    const floor = summarize(floors.map((f) => f.totalMs));
+    const room = summarize(rooms.map((r) => r.totalMs));
+    const longs = (runs) => summarize(runs.map((r) => r.long.filter((d) => d > LONG_TASK_MS).length));
+    const longest = (runs) => Math.max(0, ...runs.flatMap((r) => r.long));
+    const h500 = summarize(heaps500);
+    const h5000 = summarize(rooms.map((r) => r.heapAfter));
     console.log(
-      `  all drawn in ${room.totalMs.toFixed(0)} ms, ${(room.perLineMs * 1000).toFixed(0)} µs per line`,
+      `chat room, ${LINES} relayed lines in one burst (CPU ×${CPU_THROTTLE}, ${RUNS} runs, interleaved):`,
     );
-    console.log(`  the server relayed them all (to a Node listener) in ${room.relayMs} ms`);
-    console.log(`  heap ${mib(room.heapBefore)} before, ${mib(room.heapAfter)} after`);
+    console.log(`  floor (blank page, same socket client): all received in ${fmt(floor, 'ms', 0)}`);
+    console.log(
+      `  room: all drawn in ${fmt(room, 'ms', 0)}; ${(room.median / floor.median).toFixed(2)}× the floor`,
+    );
+    console.log(
+      `  tasks over ${LONG_TASK_MS} ms: room ${fmt(longs(rooms), '', 0)}, longest ${longest(rooms).toFixed(0)} ms;` +
+        ` floor ${fmt(longs(floors), '', 0)}, longest ${longest(floors).toFixed(0)} ms`,
+    );
+    console.log(
+      `  the server relayed them all (to a Node listener) in ${fmt(summarize(rooms.map((r) => r.relayMs)), 'ms', 0)}`,
+    );
+    console.log(
+      `  heap after forced GC: ${mib(h500?.median ?? null)} at ${HEAP_LINES} lines, ${mib(h5000?.median ?? null)} at ${LINES}` +
+        ` (${((h5000?.median ?? 0) / (h500?.median ?? 1)).toFixed(2)}×); lines in the DOM at the end: ${rooms[0]?.drawnInDom}`,
+    );
     console.log(
       `conversation, ${PAGES} pages: per further page ${fmt(talk.page)}; ${talk.rows} rows at the end`,
     );

@@ -68,7 +68,7 @@ export const NOT_SENT = '未发送';
 /** Each frame moves queued lines into the room for at most this long. */
 const FRAME_BUDGET_MS = 6;
 /** Lines kept drawn at the bottom, whatever the screen's height. */
-const MIN_DRAWN_LINES = 100;
+const MIN_DRAWN_LINES = 24;
 const ESTIMATE_PX = { public: 56, system: 28, notice: 40 } as const;
 
 let view: View | null = null;

@@ -172,7 +172,7 @@ export class LineWindow<T> {
     const { scroller, list, overscan, minItems } = this.#o;
     const view = scroller.clientHeight;
     const n = this.items.length;
-    const listTop = this.#listTop();
+    let listTop = 0;
     let first: number;
     let end: number;
     let anchor = -1;
@@ -181,11 +181,13 @@ export class LineWindow<T> {
       end = n;
       first = n;
       let sum = 0;
-      while (first > 0 && (sum < view + overscan || n - first < minItems)) {
+      // At the bottom only the view (and the minimum) is drawn: a burst then costs one screen a frame.
+      while (first > 0 && (sum < view || n - first < minItems)) {
         first -= 1;
         sum += this.#heights.get(first);
       }
     } else {
+      listTop = this.#listTop();
       const top = Math.max(0, scroller.scrollTop - listTop);
       anchor = this.#heights.at(top);
       anchorOffset = this.#heights.before(anchor) - top;
