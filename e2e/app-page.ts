@@ -8,6 +8,14 @@ import { expect } from 'vitest';
 export const DEMO = { phone: '13800000000', password: 'demo1234' } as const;
 const WAIT_MS = 10_000;
 
+/** Console errors and uncaught page errors of every page opened in this journey file, not yet checked. */
+const consoleErrors: string[] = [];
+
+/** The console errors seen since the last call (the journeys' guard fails on any). */
+export function takeConsoleErrors(): string[] {
+  return consoleErrors.splice(0);
+}
+
 export class AppPage {
   private constructor(
     readonly context: BrowserContext,
@@ -27,7 +35,10 @@ export class AppPage {
     // Runs before the page's own scripts on every navigation (e.g. the native shell's bridge).
     if (initScript) await context.addInitScript({ content: initScript });
     const page = await context.newPage();
-    page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
+    page.on('pageerror', (err) => consoleErrors.push(`page error: ${err.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(`${message.text()} (${message.location().url})`);
+    });
     // The seeded service offers a newer version 3 s after start-up; journeys decline it whenever it covers the page.
     if (!options.keepUpdateOffer) {
       await page.addLocatorHandler(

@@ -11,6 +11,7 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/global-setup.ts'],
+    setupFiles: ['e2e/console-guard.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: true,
