@@ -56,7 +56,7 @@ describe('chat sends across a dropped socket', () => {
           if ((await waiting().count()) > 0) await waiting().first().click();
           return inRoom(line).count();
         },
-        { timeout: 10_000, intervals: [500] },
+        { timeout: 10_000, interval: 500 },
       )
       .toBe(1);
     // The history asked for again after the reconnection does not draw it a second time.
