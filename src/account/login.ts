@@ -81,8 +81,13 @@ function enterSession(userInfo: Record<string, unknown>, avatar: string, notice:
   }
   if (notice) Alert(notice);
   callEntryPoint('fujin');
-  bindPush(text(userInfo.id));
-  onResume();
+  // Binding and routing go by the platform name, which a login finished before device ready does not know yet.
+  const token = kget('op_token');
+  platform().device.onReady(() => {
+    if (kget('op_token') !== token) return; // logged out meanwhile
+    bindPush(text(userInfo.id));
+    onResume();
+  });
   platform().device.addListener('resume', onResume);
   callEntryPoint('loginInit');
 }

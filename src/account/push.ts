@@ -44,12 +44,16 @@ const targets: Record<string, (id: string) => void> = {
 export function routeNotification(message: unknown, extras: unknown): void {
   if (typeof message !== 'string' || message === '') return;
   const payload = obj(extras)[EXTRA_KEY];
-  if (typeof payload !== 'string') return;
   let fields: Record<string, unknown>;
-  try {
-    fields = obj(JSON.parse(payload));
-  } catch {
-    return;
+  if (typeof payload === 'string') {
+    try {
+      fields = obj(JSON.parse(payload));
+    } catch {
+      return;
+    }
+  } else {
+    // Some push clients hand the payload over already parsed.
+    fields = obj(payload);
   }
   const type = text(fields.type);
   if (Object.hasOwn(targets, type)) targets[type]?.(text(fields.id));

@@ -1,5 +1,6 @@
 /** Start the whole client in the test DOM on a fake platform with a scripted transport. */
 import { startClient } from '../app';
+import { setClient } from '../shell/config';
 import { resetEntryPoints } from '../shell/entrypoints';
 import { screensReady } from '../shell/screens';
 import { mountAppRoot } from '../shell/ui/testing';
@@ -16,6 +17,7 @@ export const DEMO = { op_phone: '13800000000', op_password: 'demo1234' } as cons
 export async function bootApp(stored: Record<string, string> = {}): Promise<TestApp> {
   mountAppRoot();
   resetEntryPoints();
+  setClient(''); // a fresh run: no platform name until the device reports ready
   const net = scriptedTransport();
   const phone = fakePlatform(net, stored);
   await startClient(phone);

@@ -30,12 +30,20 @@ export interface FakePlatform extends Platform {
 export function fakePlatform(net: ScriptedTransport, stored: Record<string, string> = {}): FakePlatform {
   const listeners = new Map<DeviceEvent, Set<() => void>>();
   const readyFns: ((name: string) => void)[] = [];
+  let readyName: string | null = null;
   const fake: FakePlatform = {
     secureStore: memoryStore(Object.fromEntries(Object.entries(stored).filter(([k]) => k.startsWith('op_')))),
     plainStore: memoryStore(Object.fromEntries(Object.entries(stored).filter(([k]) => !k.startsWith('op_')))),
     http: withAppFiles(net.port),
     device: {
-      onReady: (fn) => void readyFns.push(fn),
+      // Like a phone's: a handler added after ready still runs, at once (async).
+      onReady: (fn) => {
+        if (readyName === null) readyFns.push(fn);
+        else {
+          const name = readyName;
+          queueMicrotask(() => fn(name));
+        }
+      },
       addListener: (event, fn) => {
         const set = listeners.get(event) ?? new Set();
         set.add(fn);
@@ -66,6 +74,7 @@ export function fakePlatform(net: ScriptedTransport, stored: Record<string, stri
     },
     listeners: (event) => listeners.get(event)?.size ?? 0,
     ready: (name) => {
+      readyName = name;
       for (const fn of readyFns.splice(0)) fn(name);
     },
     exited: false,
