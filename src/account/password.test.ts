@@ -64,6 +64,17 @@ describe('password change', () => {
     expect(kget('op_password')).toBe(next);
   });
 
+  it('an answer after the member has left still stores the new password, and shows nothing', async () => {
+    const { net } = await atChange();
+    type('oldpassword', DEMO.op_password);
+    type('repassword', 'late-pass');
+    press('完成');
+    press('返回');
+    net.next('user/password').reply({ status: 1, msg: '密码修改成功' });
+    await settle();
+    expect([visiblePanel(), popupText(), kget('op_password')]).toEqual(['wo', '', 'late-pass']);
+  });
+
   it('a refusal keeps the screen and the stored password', async () => {
     const { net } = await atChange();
     type('oldpassword', 'wrong');

@@ -1,11 +1,11 @@
 /** Recovering a forgotten password with an SMS code (before login), and changing it with the old one. */
 import { Alert } from '../shell/notices';
-import { back, registerScreen, request, show, visitOfScreen } from '../shell/screen';
+import { APP_VISIT, back, registerScreen, request, show, visitOfScreen } from '../shell/screen';
 import { kremove, kset } from '../shell/store';
 import { byId } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
 import findpwdMarkup from './findpwd.html?raw';
-import { firstMissing } from './register';
+import { firstMissing, NO_SESSION } from './register';
 import { getSMScode } from './sms';
 import mimaMarkup from './wo_mima.html?raw';
 
@@ -47,7 +47,7 @@ export function findpwd(): void {
         show('login');
       },
     },
-    { token: false },
+    NO_SESSION,
   );
 }
 
@@ -66,8 +66,11 @@ export function editpassword(): void {
     Alert(problem);
     return;
   }
+  const visit = visitOfScreen('wo_mima');
+  // The service changes the password whether or not the member waits for the answer, so the stored one follows
+  // it even after the screen is left; the popup and the way back belong to the screen.
   request(
-    visitOfScreen('wo_mima'),
+    APP_VISIT,
     'user',
     'password',
     { password: old, repass: next },
@@ -75,10 +78,14 @@ export function editpassword(): void {
       ok: (_data, reply) => {
         // The automatic login at the next start must send the new password.
         kset('op_password', next);
+        if (!visit.active) return;
         byId<HTMLInputElement>('oldpassword').value = '';
         byId<HTMLInputElement>('repassword').value = '';
         Alert(reply.msg);
         back();
+      },
+      refused: (reply) => {
+        if (visit.active) Alert(reply.msg);
       },
     },
   );

@@ -79,6 +79,29 @@ describe('the notice', () => {
   });
 });
 
+describe('before there is a session', () => {
+  it('a status 2 to a request without a token does not send the member to the welcome screen', async () => {
+    const { net } = await bootApp();
+    press('注册');
+    net.next('user/register_hy').reply({ status: 2, msg: '' });
+    await settle();
+    await vi.dynamicImportSettled();
+    expect(visiblePanel()).toBe('register_info');
+    show('register1');
+    type('phone_reg', '13912345678');
+    type('captcha_reg', '123456');
+    type('password_reg', 'p');
+    press('下一步');
+    net.next('user/register').reply({ status: 2, msg: '' });
+    await settle();
+    expect([visiblePanel(), popupText(), kget('op_phone')]).toEqual(['register1', '', null]);
+    press('服务条款');
+    net.next('user/tiaokuan').reply({ status: 2, msg: '' });
+    await settle();
+    expect(visiblePanel()).toBe('tiaokuan');
+  });
+});
+
 describe('late replies', () => {
   it('a notice or an article answered after the member left is not drawn', async () => {
     const { net } = await bootApp();

@@ -33,6 +33,8 @@ const NO_BIRTHDAY = '请填写生日';
 /** Article ids of the avatar guidance and of the invitation explanation. */
 export const AVATAR_ARTICLE = 125;
 export const INVITE_ARTICLE = 196;
+/** Requests made before there is a session: no token, and so no session-expiry check either. */
+export const NO_SESSION = { token: false, expiry: false } as const;
 /** Birthday options of step 2: years from the newest down. */
 export const BIRTH_YEARS = { newest: 1996, oldest: 1940 } as const;
 
@@ -82,7 +84,7 @@ function register_info_load(_el: HTMLElement, visit: Visit): void {
       },
       refused: () => {},
     },
-    { token: false },
+    NO_SESSION,
   );
 }
 
@@ -93,7 +95,7 @@ function tiaokuan(_el: HTMLElement, visit: Visit): void {
     'tiaokuan',
     {},
     { ok: (data) => void setMarkup(byId('tk_content'), text(data)), refused: () => {} },
-    { token: false },
+    NO_SESSION,
   );
 }
 
@@ -128,7 +130,7 @@ export function register1(): void {
         if (reply.msg === ALREADY_REGISTERED) show('login');
       },
     },
-    { token: false },
+    NO_SESSION,
   );
 }
 
@@ -185,7 +187,7 @@ export function register2(): void {
         show('register3');
       },
     },
-    { token: false },
+    NO_SESSION,
   );
 }
 

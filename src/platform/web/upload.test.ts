@@ -21,6 +21,15 @@ describe('upload', () => {
     expect(jpegName(name)).toBe(expected);
   });
 
+  it('offers the camera and the gallery alike, and a cancelled choice picks nothing', async () => {
+    const picked = createWebUpload(document).pickImage({ maxSide: 1280 });
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]');
+    expect([input?.accept, input?.hasAttribute('capture')]).toEqual(['image/*', false]);
+    input?.dispatchEvent(new Event('cancel'));
+    await expect(picked).resolves.toBeNull();
+    expect(document.querySelector('input[type="file"]')).toBeNull();
+  });
+
   it('posts the fields and the file with cookies, and reports failures without the address', async () => {
     let sent: RequestInit | undefined;
     const ok = createWebUpload(document, async (_url, init) => {

@@ -87,8 +87,8 @@ function chooseFile(doc: Document): Promise<File | null> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
+    // No `capture`: phone browsers then offer the gallery beside the camera.
     input.accept = 'image/*';
-    input.setAttribute('capture', '');
     input.hidden = true;
     const finish = (file: File | null) => {
       input.remove();
