@@ -159,6 +159,84 @@ describe('the conversation', () => {
     },
   );
 
+  it.each([
+    ['提交身份证明', 'wo_yanzheng'],
+    ['返回', 'xiaoxi'],
+  ])('a conversation refused with "rz" asks; "%s" leads to %s', async (choice, panel) => {
+    const { net } = await loggedIn();
+    showPanel('xiaoxi');
+    take(net, 'message/index').reply({ status: 1, msg: '', data: { talk_list: [] } });
+    callEntryPoint('message_talk_load', TA);
+    take(net, 'message/talk').reply({ status: 0, msg: '请先认证', data: 'rz' });
+    await settle();
+    expect(popupText()).toBe('提示信息请先认证返回提交身份证明');
+    expect(rows('m_t_list')).toEqual([]);
+    press(choice);
+    await settle();
+    expect(visiblePanel()).toBe(panel);
+  });
+
+  it.each([
+    ['rz', '查看流程', 'hongniang'],
+    ['sm', '修改资料', 'wo_wsgk'],
+  ])('a "%s" refusal\'s "%s" shows %s and sends nothing', async (kind, choice, panel) => {
+    const { net } = await openTalk();
+    typeText('你好');
+    press('发送');
+    take(net, 'message/publish').reply({ status: 0, msg: '不能发送', data: kind });
+    await settle();
+    press(choice);
+    await settle();
+    expect(visiblePanel()).toBe(panel);
+    expect(net.pending()).toBeLessThanOrEqual(1);
+    if (net.pending() === 1) expect(net.next().action).not.toMatch(/^message\//);
+  });
+
+  it('"红娘私信" shows what the service says once the matchmaker is asked', async () => {
+    const { net } = await openTalk();
+    typeText('你好');
+    press('发送');
+    take(net, 'message/publish').reply({ status: 0, msg: '认证后才能私信', data: 'rz' });
+    await settle();
+    press('红娘私信');
+    await settle();
+    const asked = take(net, 'message/autoPublish');
+    expect([...asked.params.keys()]).toContain('token');
+    asked.reply({ status: 1, msg: '已通知红娘' });
+    await settle();
+    expect(popupText()).toBe('提示已通知红娘确定');
+    expect(visiblePanel()).toBe('message_talk');
+  });
+
+  it('message_del, as markup calls it, removes that message and its time row; a refusal shows the message', async () => {
+    const { net } = await loggedIn();
+    callEntryPoint('message_talk_load', TA);
+    take(net, 'message/talk').reply({
+      status: 1,
+      msg: '',
+      data: {
+        ta_id: TA,
+        ta_name: '阿杰',
+        message_list: [message(42, TA, '第二条'), message(41, OWN, '第一条')],
+      },
+    });
+    await settle();
+    callEntryPoint('message_del', 41);
+    const del = take(net, 'message/del');
+    expect(Object.fromEntries(del.params)).toMatchObject({ mid: '41', token: 'tok-1' });
+    del.reply({ status: 1, msg: '删除成功' });
+    await settle();
+    expect(rows('m_t_list').slice(0, 2)).toEqual([
+      expect.stringMatching(/^time-row:/),
+      'bubble received:第二条',
+    ]);
+    callEntryPoint('message_del', 42);
+    take(net, 'message/del').reply({ status: 0, msg: '私信不存在' });
+    await settle();
+    expect(popupText()).toBe('提示私信不存在确定');
+    expect(document.getElementById('ml_42')).not.toBeNull();
+  });
+
   it("message_load_send: sent at once shows only the service's answer; otherwise the text waits, unsent", async () => {
     const { net } = await loggedIn();
     const before = visiblePanel();

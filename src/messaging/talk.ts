@@ -243,8 +243,8 @@ export function message_del(mid: Literal): void {
     {
       ok: () => {
         document.getElementById(`ml_${id}`)?.remove();
-        for (const row of document.querySelectorAll(`#m_t_list .time-row[data-of="${CSS.escape(id)}"]`))
-          row.remove();
+        for (const row of mounted().list.querySelectorAll('.time-row'))
+          if (row.getAttribute('data-of') === id) row.remove();
       },
     },
   );
