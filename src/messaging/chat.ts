@@ -1,4 +1,5 @@
 /** The public chat room "搭讪广场": guarded entry, announcement and socket, drawing lines, sending, emoticons. */
+import { warningRow } from '../scamguard/view';
 import { callEntryPoint, defineEntryPoint } from '../shell/entrypoints';
 import { setMarkup } from '../shell/markup';
 import { Alert, NOTICE_TITLE } from '../shell/notices';
@@ -158,12 +159,15 @@ function drawLine(line: RoomLine): HTMLElement {
       const body = h('div', { class: 'chat-text' }, lineText(line.msg));
       if (line.color) body.style.color = `#${line.color}`;
       if (line.size) body.style.fontSize = `${line.size}px`;
+      // Checked as it is drawn: the guard may be turned off, and only lines in view are ever drawn.
+      const own = line.uid !== '' && line.uid === connectedMember();
       return h('li', { class: 'chat-line' }, [
         h('div', { class: 'chat-head' }, [
           h('span', { class: 'chat-name', 'data-uid': line.uid }, line.name),
           line.head,
         ]),
         body,
+        !own && warningRow('div', line.msg, { id: line.uid, nickname: line.name }),
       ]);
     }
   }

@@ -623,6 +623,24 @@ describe('the chat room', () => {
     expect(numbers).toEqual(numbers.map((_, i) => 600 - drawn.length + 1 + i));
   });
 
+  it("warns under another member's line that carries a scam signal, never under the member's own", async () => {
+    const app = await loggedIn();
+    const socket = await enter(app);
+    socket.server('public message', JSON.parse(line(1, '加我微信聊，带你投资')));
+    socket.server('public message', { ...JSON.parse(line(2, '我也在投资理财')), id: OWN });
+    socket.server('public message', JSON.parse(line(3, '晚上好')));
+    await frame();
+    const warned = [...document.querySelectorAll('#box > li')].map(
+      (li) => li.querySelector('.scam-warning-text')?.textContent ?? '',
+    );
+    expect(warned.slice(-3)).toEqual(['对方提到了投资理财，谨防诈骗', '', '']);
+    press('举报给红娘');
+    expect(visiblePanel()).toBe('message_talk');
+    expect((document.getElementById('mes_content') as HTMLTextAreaElement).value).toBe(
+      '举报 阿杰(15)，原因：疑似诈骗：“加我微信聊，带你投资”',
+    );
+  });
+
   it.each([
     ['with the room ids', (i: number) => ({ mid: i })],
     ['without them: by sender, time and text', () => ({ mid: undefined })],
