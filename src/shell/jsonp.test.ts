@@ -8,6 +8,8 @@ describe('parsePadded', () => {
     ['plain', 'cb1({"status":1,"msg":"ok","data":[1]});', 1],
     ['spaces and no semicolon', '  cb1 ( {"status":"0","msg":"不行"} )  \n', 0],
     ['parenthesis inside a string', 'cb1({"status":1,"msg":"a)b","data":"(x)"});;', 1],
+    ['a guarded call', '/**/ typeof cb1 === \'function\' && cb1({"status":1,"msg":""});', 1],
+    ['a guarded call with double quotes', 'typeof cb1 == "function" && cb1({"status":0});', 0],
   ])('accepts %s', (_label, text, status) => {
     const result = parsePadded(bytes(text), 'cb1');
     expect(result.ok && result.reply.status).toBe(status);
@@ -18,6 +20,7 @@ describe('parsePadded', () => {
     ['a callback name prefix', 'cb1x({"status":1});', 'callback'],
     ['code after the call', 'cb1({"status":1});alert(1)', 'json'],
     ['a second call', 'cb1({"status":1});cb1({"status":2});', 'json'],
+    ['a guard naming another function', "typeof alert === 'function' && cb1({\"status\":1});", 'callback'],
     ['a JavaScript, not JSON, argument', "cb1({status:1,msg:'x'});", 'json'],
     ['an expression argument', 'cb1({"status":1}, alert(1));', 'json'],
     ['no call at all', '{"status":1}', 'callback'],

@@ -69,7 +69,10 @@ export function parsePadded(body: Uint8Array, callback: string): ParseResult {
   } catch {
     return { ok: false, reason: 'encoding' };
   }
-  const head = new RegExp(`^\\s*${callback.replace(/\$/g, '\\$')}\\s*\\(`).exec(text);
+  const name = callback.replace(/\$/g, '\\$');
+  // Common servers guard the call: "/**/ typeof cb === 'function' && cb({...});".
+  const guard = `(?:/\\*\\*/\\s*)?(?:typeof\\s+${name}\\s*===?\\s*(['"])function\\1\\s*&&\\s*)?`;
+  const head = new RegExp(`^\\s*${guard}${name}\\s*\\(`).exec(text);
   if (!isCallbackName(callback) || !head) return { ok: false, reason: 'callback' };
   const close = text.lastIndexOf(')');
   if (close < head[0].length || !/^[\s;]*$/.test(text.slice(close + 1))) return { ok: false, reason: 'json' };
