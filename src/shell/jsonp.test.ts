@@ -20,7 +20,7 @@ describe('parsePadded', () => {
     ['a callback name prefix', 'cb1x({"status":1});', 'callback'],
     ['code after the call', 'cb1({"status":1});alert(1)', 'json'],
     ['a second call', 'cb1({"status":1});cb1({"status":2});', 'json'],
-    ['a guard naming another function', "typeof alert === 'function' && cb1({\"status\":1});", 'callback'],
+    ['a guard naming another function', 'typeof alert === \'function\' && cb1({"status":1});', 'callback'],
     ['a JavaScript, not JSON, argument', "cb1({status:1,msg:'x'});", 'json'],
     ['an expression argument', 'cb1({"status":1}, alert(1));', 'json'],
     ['no call at all', '{"status":1}', 'callback'],
