@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callEntryPoint } from '../shell/entrypoints';
 import { runLogoutHooks } from '../shell/session-record';
 import { kget } from '../shell/store';
-import { showPanel } from '../shell/ui/panels';
+import { modalShowing, showPanel } from '../shell/ui/panels';
 import { press } from '../shell/ui/testing';
 import {
   bootApp,
@@ -156,6 +156,27 @@ describe('the conversation', () => {
       await settle();
       expect(Object.fromEntries(take(net, action).params)).toMatchObject(params);
       expect((document.getElementById('mes_content') as HTMLTextAreaElement).value).toBe('你好');
+    },
+  );
+
+  it.each([
+    ['an inline handler', `<a onclick="message_talk_load('15'); return false;">联系他</a>`],
+    ['a script address', '<a href="javascript:message_talk_load(15)">联系他</a>'],
+  ])(
+    'message_talk_load from an article, as %s, closes the article and opens the conversation',
+    async (_l, link) => {
+      const { net } = await loggedIn();
+      callEntryPoint('fx_article', 127);
+      take(net, 'user/fx_article').reply({
+        status: 1,
+        msg: '',
+        data: { title: '红娘推荐', info: `<p>${link}</p>` },
+      });
+      await settle();
+      press('联系他');
+      expect(modalShowing()).toBe(false);
+      expect(visiblePanel()).toBe('message_talk');
+      expect(take(net, 'message/talk').params.get('ta_id')).toBe('15');
     },
   );
 
