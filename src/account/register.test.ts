@@ -1,6 +1,7 @@
 // The notice and the articles go through the real sanitiser, which needs jsdom's parser.
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callEntryPoint } from '../shell/entrypoints';
 import { show } from '../shell/screen';
 import { kget } from '../shell/store';
 import { press } from '../shell/ui/testing';
@@ -383,6 +384,29 @@ describe('steps 3 and 4 after a login of an unfinished registration', () => {
     sent.reply({ status: 1, msg: '' });
     await settle();
     expect(visiblePanel()).toBe('wo');
+  });
+
+  it('after a logout the next registration starts from the default avatar and empty secrets', async () => {
+    const app = await atStep3();
+    const avatar = () => (document.getElementById('avatar') as HTMLImageElement).getAttribute('src');
+    const fresh = avatar();
+    app.phone.upload = {
+      pickImage: async () => ({ blob: new Blob(['jpeg'], { type: 'image/jpeg' }), name: 'a.jpg' }),
+      post: async () =>
+        JSON.stringify({ status: 1, msg: '', data: { t: '/data/upload/avatar/46_ab_b.jpg' } }),
+    };
+    (document.getElementById('avatar') as HTMLElement).click();
+    await settle();
+    expect(avatar()).toMatch(/46_ab_b\.jpg$/);
+    type('password_reg', 'left-behind');
+    callEntryPoint('logout');
+    press('确定');
+    await settle();
+    expect([
+      visiblePanel(),
+      avatar(),
+      (document.getElementById('password_reg') as HTMLInputElement).value,
+    ]).toEqual(['welcome', fresh, '']);
   });
 
   it.each(['跳过', '开始爱情之旅'])(

@@ -10,7 +10,7 @@ import { Alert, NOTICE_TITLE } from '../shell/notices';
 import { obj, requireObj, requireText, text } from '../shell/reply';
 import { APP_VISIT, registerScreen, request, show, type Visit, visitOfScreen } from '../shell/screen';
 import { screensReady } from '../shell/screens';
-import { storeSession } from '../shell/session-record';
+import { onLogout, storeSession } from '../shell/session-record';
 import { kset } from '../shell/store';
 import { byId, h } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
@@ -284,6 +284,11 @@ export function registerRegistration(): void {
   onTap(byId('register1_next'), () => register1());
   onTap(byId('register2_next'), () => register2());
   byId<HTMLImageElement>('avatar').src = defaultAvatar;
+  // The next registration on this phone starts from the default avatar, without the last one's secrets.
+  onLogout(() => {
+    byId<HTMLImageElement>('avatar').src = defaultAvatar;
+    for (const id of ['captcha_reg', 'password_reg']) byId<HTMLInputElement>(id).value = '';
+  });
   onTap(byId('avatar'), () => callEntryPoint('upload_avatar'));
   onTap(byId('register3_next'), () => check_avatar());
   onTap(byId('register4_next'), () => yq());
