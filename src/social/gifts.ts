@@ -2,6 +2,7 @@
  * Gifts: the received list with its exchange (`uGift`), the send form (`from_gift`) with the recipient lookup and
  * the picker (`giftList`), and the sent list (`to_gift`). The form keeps its values for the whole run.
  */
+import type { ServerReply } from '../shell/jsonp';
 import { setMarkup } from '../shell/markup';
 import { Alert, NOTICE_TITLE } from '../shell/notices';
 import { PagedList } from '../shell/paged-list';
@@ -174,17 +175,17 @@ export async function giftDh(did: string | number, type: number): Promise<void> 
 /** Showing the send screen: the handbook is asked for, and the quantities refilled at once (back to 1). */
 export function load_from_gift(visit: Visit): void {
   const { form } = mounted();
+  // The handbook is taken from any reply that carries it; a reply without it says nothing to the member.
+  const handbook = (reply: ServerReply) => {
+    const info = obj(reply.data).info;
+    if (typeof info === 'string') void setMarkup(form.handbook, info);
+  };
   request(
     visit,
     'user',
     'fx_article',
     { aid: GIFT_HANDBOOK_ARTICLE },
-    {
-      ok: (data) => {
-        const info = obj(data).info;
-        if (typeof info === 'string') void setMarkup(form.handbook, info);
-      },
-    },
+    { ok: (_data, reply) => handbook(reply), refused: handbook, other: handbook },
   );
   form.quantity.replaceChildren(
     ...Array.from({ length: MAX_QUANTITY }, (_v, i) =>

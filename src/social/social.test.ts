@@ -375,6 +375,15 @@ describe('sending a gift', () => {
     );
   });
 
+  it('a handbook reply without the text leaves the section and says nothing', async () => {
+    const { net } = await loggedIn();
+    callEntryPoint('from_gift', 15, '阿杰');
+    net.next('user/fx_article').reply({ status: 0, msg: '文章不存在' });
+    await settle();
+    expect(visiblePanel()).toBe('from_gift');
+    expect(popupText()).toBe('');
+  });
+
   it.each([
     ['an empty number', '', '2', '你好', '请正确输入收礼人Tandi号'],
     ['no gift', '15', '', '你好', '请选择要赠送的礼物'],
@@ -538,11 +547,16 @@ describe('account and recharge', () => {
   it('on a platform named "ios" the popup "充值" shows at once, both its buttons reloading the summary', async () => {
     const app = await accountScreen();
     setClient('ios');
-    vi.spyOn(app.phone.payment, 'alipayC').mockImplementation(() => new Promise(() => {}));
+    const plugin = vi.spyOn(app.phone.payment, 'alipayC').mockImplementation(() => new Promise(() => {}));
     (document.getElementById('alipay_price') as HTMLInputElement).value = '20';
     press('确定');
     expect(popupText()).toBe('帐户及服务充值充值失败充值成功');
     press('充值成功');
+    expect(app.net.next('user/account')).toBeTruthy();
+    // A plugin that never reports back does not lock the recharge once the member has answered.
+    press('确定');
+    expect(plugin).toHaveBeenCalledTimes(2);
+    press('充值失败');
     expect(app.net.next('user/account')).toBeTruthy();
   });
 

@@ -72,9 +72,13 @@ export function alipay(): void {
     return;
   }
   const order = `${sessionRecord()?.id ?? ''},${amount}`;
+  let started = false;
+  let ended = () => {};
   once(
     'alipay',
     (release) => {
+      started = true;
+      ended = release;
       platform()
         .payment.alipayC(order)
         .then(
@@ -88,13 +92,20 @@ export function alipay(): void {
     // The member may spend as long as they like on the payment sheet.
     Number.POSITIVE_INFINITY,
   );
+  if (!started) return;
   if (getClient().toLowerCase() === IOS) {
+    // On iOS the plugin may never report back: the member's answer here ends the payment, so a later recharge
+    // is not locked out for the rest of the run.
+    const answered = () => {
+      ended();
+      account();
+    };
     popup({
       title: WALLET_TEXT.title,
       message: WALLET_TEXT.iosMessage,
       buttons: [
-        { text: WALLET_TEXT.iosFailed, onTap: () => account() },
-        { text: WALLET_TEXT.iosDone, bold: true, onTap: () => account() },
+        { text: WALLET_TEXT.iosFailed, onTap: answered },
+        { text: WALLET_TEXT.iosDone, bold: true, onTap: answered },
       ],
     });
   }

@@ -31,7 +31,8 @@ export function proofPictures(zjinfo: unknown): Partial<Record<ProofSlot, string
   const pictures: Partial<Record<ProofSlot, string>> = {};
   for (const { slot } of PROOF_SLOTS) {
     const file = text(files[slot]).trim();
-    if (file) pictures[slot] = uploadUrl('rzphoto', encodeURIComponent(file));
+    // A name may sit in a sub-folder ("202401/a.jpg"): each part is encoded, the folder marks stay.
+    if (file) pictures[slot] = uploadUrl('rzphoto', file.split('/').map(encodeURIComponent).join('/'));
   }
   return pictures;
 }
@@ -43,7 +44,8 @@ export type InviteView =
 /** The `data` of `user/myyq` as the record screen shows it. */
 export function inviteView(data: unknown): InviteView {
   const record = obj(data);
-  if (num(record.tui_sl) === 0) return { none: true };
+  // Only a count of 0 means nobody: a record without the count still shows what it lists.
+  if (num(record.tui_sl, Number.NaN) === 0) return { none: true };
   const friends = Array.isArray(record.tui_list)
     ? list(record.tui_list)
         .map((f) => `${text(obj(f).nickname)} `)

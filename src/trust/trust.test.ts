@@ -75,6 +75,11 @@ describe('the verification state screen', () => {
       { rz_xueli: 'x.jpg', rz_house: 'h 1.jpg', rz_car: 'c.jpg' },
       [`${URL_BASE}x.jpg`, `${URL_BASE}h%201.jpg`, `${URL_BASE}c.jpg`],
     ],
+    [
+      'a name in a sub-folder',
+      { rz_house: '202401/h#1.jpg' },
+      [biyez, `${URL_BASE}202401/h%231.jpg`, xingshiz],
+    ],
   ])('puts the proofs on the form: %s', async (_label, zjinfo, sources) => {
     await stateScreen({ isrz: 0 }, zjinfo);
     expect(slotSources()).toEqual(sources);
@@ -167,9 +172,14 @@ describe('submitting the verification', () => {
 
   it.each([4, 0])('status %i shows the message and stays on the form', async (status) => {
     const { net } = await form('林小雨', '11010519491231002X');
+    // A second tap while the first submission is on its way sends nothing.
+    press('完成');
     await answer(net, 'user/syz', { status, msg: '您的身份证明正在等待初审' });
+    net.expectIdle();
     expect(popupText()).toContain('您的身份证明正在等待初审');
     expect(visiblePanel()).toBe('wo_cxhy');
+    press('完成');
+    await answer(net, 'user/syz', { status, msg: '您的身份证明正在等待初审' });
   });
 });
 
@@ -198,11 +208,20 @@ describe('invitations', () => {
     expect(net.next('user/myyq').params.get('page')).toBe('110');
   });
 
-  it('shows only "还没有邀请朋友" to a member who invited nobody', async () => {
-    await record({ tui_sl: 0, tui_list: [], tc_sl: 0, tc_list: [] });
-    expect(seen('noyq')).toBe(true);
-    expect(seen('tc_content')).toBe(false);
-    expect(byId('noyq').textContent).toBe('还没有邀请朋友');
+  it.each([0, '0'])(
+    'shows only "还没有邀请朋友" to a member who invited nobody (tui_sl %j)',
+    async (count) => {
+      await record({ tui_sl: count, tui_list: [], tc_sl: 0, tc_list: [] });
+      expect(seen('noyq')).toBe(true);
+      expect(seen('tc_content')).toBe(false);
+      expect(byId('noyq').textContent).toBe('还没有邀请朋友');
+    },
+  );
+
+  it('a record without a count still shows the friends it lists', async () => {
+    await record({ tui_list: [{ nickname: '小雨' }] });
+    expect(seen('noyq')).toBe(false);
+    expect(byId('tui_list').textContent).toBe('小雨 ');
   });
 
   it('lists friends by nickname, each followed by a space, and one line per reward', async () => {

@@ -11,6 +11,7 @@ import { showHide } from '../shell/showhide';
 import { byId, clear, h } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
 import { confirmPopup } from '../shell/ui/popup';
+import { once } from '../social/once';
 import formMarkup from './cxhy.html?raw';
 import { PROOF_SLOTS, type ProofSlot, proofPictures, rzButton } from './model';
 import stateMarkup from './yanzheng.html?raw';
@@ -85,30 +86,38 @@ export function subRz(rtype: string): void {
     Alert(EMPTY_TEXT);
     return;
   }
-  // The loading mask covers the form while the submission is on its way, and the service refuses a second one.
-  request(
-    visitOfScreen('wo_cxhy'),
-    'user',
-    'syz',
-    { rtype, rz_name: name.value, rz_sfz: sfz.value },
-    {
-      ok(_data, reply) {
-        Alert(reply.msg);
-        back();
-      },
-      other(reply) {
-        if (reply.status === SyzStatus.notPayable) {
-          void confirmPopup({
-            title: NOTICE_TITLE,
-            message: reply.msg,
-            cancelText: '暂不认证',
-            doneText: '去充值',
-          }).then((answer) => (answer === 'done' ? show('account') : back()));
-        } else if (reply.status === SyzStatus.refused) {
+  // A submission may cost a fee: "完成" tapped twice quickly sends it once.
+  once('syz', (release) =>
+    request(
+      visitOfScreen('wo_cxhy'),
+      'user',
+      'syz',
+      { rtype, rz_name: name.value, rz_sfz: sfz.value },
+      {
+        ok(_data, reply) {
+          release();
           Alert(reply.msg);
-        }
+          back();
+        },
+        refused(reply) {
+          release();
+          Alert(reply.msg);
+        },
+        other(reply) {
+          release();
+          if (reply.status === SyzStatus.notPayable) {
+            void confirmPopup({
+              title: NOTICE_TITLE,
+              message: reply.msg,
+              cancelText: '暂不认证',
+              doneText: '去充值',
+            }).then((answer) => (answer === 'done' ? show('account') : back()));
+          } else if (reply.status === SyzStatus.refused) {
+            Alert(reply.msg);
+          }
+        },
       },
-    },
+    ),
   );
 }
 
