@@ -34,7 +34,8 @@ const targets: Record<string, (id: string) => void> = {
     show('message_talk');
   },
   n: (id) => callEntryPoint('fx_article', id),
-  u: (id) => callEntryPoint('uiLoad', id),
+  // The match list that the login shows meanwhile must not drop the profile.
+  u: (id) => callEntryPoint('uiLoad', id, true),
   p: () => callEntryPoint('searchUser', 'pp'),
   t: () => show('message_system'),
   z: () => callEntryPoint('searchUser', 'zx'),

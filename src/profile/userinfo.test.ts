@@ -278,6 +278,29 @@ describe('own profile and refusals', () => {
   });
 });
 
+describe('opened by a notification', () => {
+  it('a "u" notification that opened the app shows the profile, though the login shows the match list first', async () => {
+    const app = await bootApp({ ...DEMO });
+    app.phone.ready('Android');
+    app.phone.openNotification = {
+      message: '有人看了你的资料',
+      extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ type: 'u', id: '15' }) },
+    } as never;
+    app.net.next('user/login').reply(loginReply());
+    await settle();
+    const matches = app.net.next('user/fujin');
+    const member = app.net.next('user/uq');
+    expect(member.params.get('uid')).toBe('15');
+    matches.reply({ status: 1, msg: '', data: { info: false } });
+    await settle();
+    expect(visiblePanel()).toBe('fujin');
+    member.reply({ status: 1, msg: '', data: profile() });
+    await settle();
+    expect(visiblePanel()).toBe('ui');
+    expect(document.getElementById('ui_title')?.textContent).toBe('阿杰的资料');
+  });
+});
+
 describe('你们合适吗', () => {
   beforeEach(ownProfileChanged);
   const summaries = () => [...document.querySelectorAll('#ui_fit .fit-summary')].map((b) => b.textContent);

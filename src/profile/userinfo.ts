@@ -14,6 +14,7 @@ import { isPanelId } from '../shell/panel-ids';
 import { platform } from '../shell/platform';
 import { list, obj, text } from '../shell/reply';
 import {
+  APP_VISIT,
   back,
   currentVisit,
   LatestCall,
@@ -283,10 +284,13 @@ async function askForProfile(message: string): Promise<void> {
   if (answer === 'done') show('wo_wsgk');
 }
 
-/** Load member `uid` and show the profile page. */
-export function uiLoad(uid: string | number): void {
+/**
+ * Load member `uid` and show the profile page. A tap's load is dropped once the member moves on; one the app
+ * itself asks for (a notification) shows the page even when the match list came up in between.
+ */
+export function uiLoad(uid: string | number, byApp = false): void {
   request(
-    opening.start(currentVisit()),
+    opening.start(byApp ? APP_VISIT : currentVisit()),
     'user',
     'uq',
     { uid: String(uid) },
@@ -334,6 +338,6 @@ export function registerUserInfo(): void {
     }
   });
   registerPhotoViewer();
-  defineEntryPoint('uiLoad', (uid) => uiLoad(text(uid)));
+  defineEntryPoint('uiLoad', (uid, byApp) => uiLoad(text(uid), byApp === true));
   defineEntryPoint('hnlc', (id) => hnlc(text(id)));
 }
