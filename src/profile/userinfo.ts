@@ -32,7 +32,15 @@ import { hasPanel, hideModal, modalShowing } from '../shell/ui/panels';
 import { confirmPopup, popup } from '../shell/ui/popup';
 import markup from '../tem/userinfo.html?raw';
 import { fitCard } from './fitcard';
-import { type Code, loadOptions, NO_PREFERENCE, NOT_GIVEN, rangeText, showUserInfo } from './options';
+import {
+  type Code,
+  emptyText,
+  loadOptions,
+  NO_PREFERENCE,
+  NOT_GIVEN,
+  rangeText,
+  showUserInfo,
+} from './options';
 import { ownProfile } from './own';
 import { openPhotoViewer, registerPhotoViewer, resetPhotoViewer } from './photoviewer';
 import { regionText } from './regions';
@@ -208,10 +216,10 @@ function fillFooter(p: Readonly<Record<string, unknown>>, other: boolean, id: st
   );
 }
 
-/** Every still-empty row of a list gets its fill-in; coded rows wait for their labels instead. */
-function fillIn(listEl: HTMLElement, filler: string, coded: ReadonlySet<string>): void {
+/** Every still-empty row of a list gets its fill-in. */
+function fillIn(listEl: HTMLElement, filler: string): void {
   for (const cell of listEl.querySelectorAll<HTMLElement>('.info-value[id]')) {
-    if (!cell.textContent && !coded.has(cell.id)) cell.textContent = filler;
+    if (!cell.textContent) cell.textContent = filler;
   }
 }
 
@@ -253,10 +261,10 @@ function render(data: unknown): void {
     if (urz) codes[field] = p[field] as Code;
     write(field, urz ? '' : PRIVATE_TEXT);
   }
-  for (const field of Object.keys(codes)) write(field, '');
-  const coded = new Set(Object.keys(codes));
-  fillIn(v.jbinfo, NOT_GIVEN, coded);
-  fillIn(v.zoinfo, NO_PREFERENCE, coded);
+  // The fill-in until the label comes, and for good when the option tables cannot be read.
+  for (const field of Object.keys(codes)) write(field, emptyText(field));
+  fillIn(v.jbinfo, NOT_GIVEN);
+  fillIn(v.zoinfo, NO_PREFERENCE);
   if (!texts.intro) write('intro', NOT_GIVEN);
   show(PANEL);
   const visit = visitOfScreen(PANEL);
