@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { callEntryPoint } from '../shell/entrypoints';
 import { h } from '../shell/ui/dom';
 import { press } from '../shell/ui/testing';
 import {
@@ -511,6 +512,22 @@ describe('photo strip and avatar', () => {
     press('完成');
     expect(visiblePanel()).toBe('wo');
     net.expectIdle();
+  });
+
+  it('after a logout the next member sees the placeholder and no photos, not the last member\'s', async () => {
+    const app = await onWoApp();
+    const avatarSrc = () => document.querySelector<HTMLImageElement>('#touxiang_add img')?.src ?? '';
+    expect(avatarSrc()).toMatch(/\/data\/upload\/avatar\/21\.svg$/);
+    callEntryPoint('logout');
+    press('确定');
+    await settle();
+    expect(visiblePanel()).toBe('welcome');
+    expect(avatarSrc()).not.toMatch(/21\.svg$/);
+    expect(document.querySelector<HTMLImageElement>('#avatar_xg')?.src).not.toMatch(/21\.svg$/);
+    expect(Array.from(document.querySelectorAll('#photo_list > li')).map((li) => li.id)).toEqual([
+      'touxiang_add',
+      'photo_add',
+    ]);
   });
 
   it('"查看我的资料" opens the own profile', async () => {

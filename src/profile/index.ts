@@ -2,13 +2,14 @@
 import { callEntryPoint, defineEntryPoint } from '../shell/entrypoints';
 import { more_wo } from '../shell/menus';
 import { isPanelId } from '../shell/panel-ids';
+import { onLogout } from '../shell/session-record';
 import { back, type PanelId, registerScreen, show } from '../shell/screen';
 import { byId } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
 import { hasPanel } from '../shell/ui/panels';
 import avatarMarkup from '../tem/avatar.html?raw';
 import { registerEditors } from './editors';
-import { fillPhotoStrip, ownAvatarSrc } from './photostrip';
+import { clearPhotoStrip, fillPhotoStrip, ownAvatarSrc } from './photostrip';
 import { registerUserInfo, woLoad } from './userinfo';
 import woMarkup from './wo.html?raw';
 
@@ -31,6 +32,7 @@ function registerWo(): void {
     '[data-open]',
   );
   fillPhotoStrip([]);
+  onLogout(clearPhotoStrip);
 }
 
 function registerAvatar(): void {

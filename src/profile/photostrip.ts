@@ -80,6 +80,12 @@ export function setOwnAvatar(src: string): void {
   }
 }
 
+/** A session ended: the next member sees the placeholder and no photos until their own session start. */
+export function clearPhotoStrip(): void {
+  setOwnAvatar(defaultAvatar);
+  fillPhotoStrip([]);
+}
+
 /** The avatar the screens show until the session start sets the member's own. */
 export function ownAvatarSrc(): string {
   return ownAvatar;
