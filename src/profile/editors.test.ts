@@ -514,8 +514,8 @@ describe('photo strip and avatar', () => {
     net.expectIdle();
   });
 
-  it('after a logout the next member sees the placeholder and no photos, not the last member\'s', async () => {
-    const app = await onWoApp();
+  it("after a logout the next member sees the placeholder and no photos, not the last member's", async () => {
+    await onWoApp();
     const avatarSrc = () => document.querySelector<HTMLImageElement>('#touxiang_add img')?.src ?? '';
     expect(avatarSrc()).toMatch(/\/data\/upload\/avatar\/21\.svg$/);
     callEntryPoint('logout');

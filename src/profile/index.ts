@@ -2,8 +2,8 @@
 import { callEntryPoint, defineEntryPoint } from '../shell/entrypoints';
 import { more_wo } from '../shell/menus';
 import { isPanelId } from '../shell/panel-ids';
-import { onLogout } from '../shell/session-record';
 import { back, type PanelId, registerScreen, show } from '../shell/screen';
+import { onLogout } from '../shell/session-record';
 import { byId } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
 import { hasPanel } from '../shell/ui/panels';

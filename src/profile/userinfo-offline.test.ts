@@ -8,7 +8,9 @@ describe('profile page without the option tables', () => {
     const app = await bootApp({ ...DEMO });
     const files = app.phone.http.get.bind(app.phone.http);
     app.phone.http.get = (url, options) =>
-      url.includes('options.json') ? Promise.resolve({ status: 404, body: new Uint8Array(0) }) : files(url, options);
+      url.includes('options.json')
+        ? Promise.resolve({ status: 404, body: new Uint8Array(0) })
+        : files(url, options);
     app.net.next('user/login').reply(loginReply());
     await settle();
     app.net.next('user/fujin').reply({ status: 1, msg: '', data: { info: false } });
