@@ -57,6 +57,19 @@ describe('the notice', () => {
     expect(visiblePanel()).toBe('register1');
   });
 
+  it('reads a notice that comes inside data as well', async () => {
+    const { net } = await bootApp();
+    press('注册');
+    net
+      .next('user/register_hy')
+      .reply({ status: 1, msg: '', data: { title: '入会须知', info: '<p>请如实填写</p>' } });
+    await settle();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(document.getElementById('register_info_title')?.textContent).toBe('入会须知');
+    expect(document.getElementById('register_info_con')?.textContent).toBe('请如实填写');
+  });
+
   it.each([
     ['同城 ', '答案不对', 'register_info'],
     ['同城', '', 'register1'],

@@ -77,10 +77,12 @@ function register_info_load(_el: HTMLElement, visit: Visit): void {
     'register_hy',
     {},
     {
-      ok: (_data, reply) => {
-        const title = text(reply.title);
+      ok: (data, reply) => {
+        // The notice comes beside the envelope's fields; a service that wraps it in `data` is read the same.
+        const notice = obj(data);
+        const title = text(reply.title) || text(notice.title);
         if (title) byId('register_info_title').textContent = title;
-        void setMarkup(byId('register_info_con'), text(reply.info));
+        void setMarkup(byId('register_info_con'), text(reply.info) || text(notice.info));
       },
       refused: () => {},
     },
