@@ -223,6 +223,23 @@ describe('profile page of another member', () => {
     press('关闭');
     strip()[0]?.querySelector('img')?.click();
     expect(slides()).toHaveLength(6);
+    const dots = () =>
+      [...document.querySelectorAll('#ui_photo .carousel-dot')].map((d) => d.classList.contains('active'));
+    expect(dots()).toEqual([true, false, false, false, false, false]);
+    press('关闭');
+    strip()[3]?.querySelector('img')?.click();
+    expect(dots().indexOf(true)).toBe(3);
+  });
+
+  it('a second profile opens at its top, wherever the first was left', async () => {
+    const app = await opened();
+    const content = document.querySelector<HTMLElement>('#ui .content') as HTMLElement;
+    content.scrollTop = 480;
+    expect(content.scrollTop).toBe(480);
+    uiLoad(16);
+    app.net.next('user/uq').reply({ status: 1, msg: '', data: profile({ id: 16 }) });
+    await settle();
+    expect(content.scrollTop).toBe(0);
   });
 
   it('a custom badge explains itself; the report goes to the matchmaker', async () => {

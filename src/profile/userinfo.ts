@@ -45,6 +45,7 @@ import { ownProfile } from './own';
 import { openPhotoViewer, registerPhotoViewer, resetPhotoViewer } from './photoviewer';
 import { regionText } from './regions';
 import './userinfo.css';
+import { scrollPanel } from '../shell/ui/scroll';
 
 const PANEL = 'ui' satisfies PanelId;
 /** The matchmaker account, to which reports go. */
@@ -267,6 +268,8 @@ function render(data: unknown): void {
   fillIn(v.zoinfo, NO_PREFERENCE);
   if (!texts.intro) write('intro', NOT_GIVEN);
   show(PANEL);
+  // Every profile opens at its top, not where the previous one was left.
+  scrollPanel(PANEL, 'top', 0);
   const visit = visitOfScreen(PANEL);
   void writeLabels(visit, codes);
   void showFit(visit, other ? p : null);
