@@ -80,6 +80,8 @@ export async function startService({
       CLIENT_DIR: join(ROOT, dev ? 'dist/dev' : 'dist/app'),
       SERVICE_MODE: 'development',
       HOST: '127.0.0.1',
+      // The journeys meet the update offer (and the one about it accepts it).
+      SEED_NEWER_VERSION: '1.8',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

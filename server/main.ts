@@ -16,7 +16,12 @@ async function prepareDatabase(settings: Settings): Promise<Db> {
   if (!fresh) return db;
   try {
     const now = Math.floor(Date.now() / 1000);
-    await seedDatabase(db, { uploadDir: settings.uploadDir, password: settings.seedPassword, now });
+    await seedDatabase(db, {
+      uploadDir: settings.uploadDir,
+      password: settings.seedPassword,
+      now,
+      newerVersion: settings.seedNewerVersion,
+    });
   } catch (err) {
     db.close();
     // A half-seeded file would be taken for a finished one on the next start.

@@ -12,6 +12,7 @@ const summary = await seedDatabase(db, {
   uploadDir: settings.uploadDir,
   password: settings.seedPassword,
   now: Math.floor(Date.now() / 1000),
+  newerVersion: settings.seedNewerVersion,
 });
 db.close();
 console.log(

@@ -3,6 +3,7 @@ import type { Prng } from './prng.ts';
 import {
   AD_BOARDS,
   BADGES,
+  CLIENT_VERSION,
   DOWNLOAD_LINK,
   FLAGGED_NOTICE,
   NOTICES,
@@ -10,6 +11,7 @@ import {
   SITE_TEXTS,
   VERSIONS,
 } from './seed-town.ts';
+import { compareVersions } from './versions.ts';
 
 const DAY = 86_400;
 
@@ -30,8 +32,8 @@ export function insertBadges(db: Db, rnd: Prng, members: readonly { id: number; 
   });
 }
 
-/** Ad boards, site texts, notices and released versions. */
-export function insertContent(db: Db, now: number): void {
+/** Ad boards, site texts, notices and released versions (with `newerVersion`, one after the client's too). */
+export function insertContent(db: Db, now: number, newerVersion?: string): void {
   const addAd = db.prepare('INSERT INTO ad_items (board_id, kind, content, sort) VALUES (?, ?, ?, ?)');
   for (const [i, ad] of AD_BOARDS.entries()) addAd.run(ad.board, ad.kind, ad.content, i);
   const addText = db.prepare('INSERT INTO site_texts (key, info) VALUES (?, ?)');
@@ -42,8 +44,13 @@ export function insertContent(db: Db, now: number): void {
   const addVersion = db.prepare(
     'INSERT INTO versions (version, intro, link, released_at) VALUES (?, ?, ?, ?)',
   );
-  for (const [i, [version, intro]] of VERSIONS.entries()) {
-    addVersion.run(version, intro, DOWNLOAD_LINK, now - (VERSIONS.length - i) * 60 * DAY);
+  const released = VERSIONS.filter(([version]) => compareVersions(version, CLIENT_VERSION) <= 0);
+  for (const [i, [version, intro]] of released.entries()) {
+    addVersion.run(version, intro, DOWNLOAD_LINK, now - (released.length - i + 1) * 60 * DAY);
+  }
+  if (newerVersion && compareVersions(newerVersion, CLIENT_VERSION) > 0) {
+    const notes = VERSIONS.find(([version]) => version === newerVersion)?.[1] ?? '1. 修复若干问题';
+    addVersion.run(newerVersion, notes, DOWNLOAD_LINK, now - DAY);
   }
 }
 

@@ -23,7 +23,7 @@ export const PROVINCE = '四川';
 
 export const MALE_NAMES = [
   '阿杰',
-  '陈先生',
+  '江边散步',
   '小刘',
   '大鹏',
   '嘉陵江畔',
@@ -158,6 +158,71 @@ export const TEAM_NAMES = [
   '红娘小蒋',
 ] as const;
 
+/** The team members above who are women; the others are men. */
+export const TEAM_WOMEN: ReadonlySet<string> = new Set([
+  '红娘阿梅',
+  '客服小林',
+  '红娘芳姐',
+  '红娘慧慧',
+  '客服阿宁',
+  '红娘张姐',
+  '红娘小蒋',
+]);
+
+/** Surnames and forms of address for names beyond the pools, so that no two members share a nickname. */
+export const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '胡',
+  '朱',
+  '高',
+  '林',
+  '何',
+  '郭',
+  '马',
+  '罗',
+] as const;
+export const MALE_FORMS = ['先生', '哥', '大哥'] as const;
+export const FEMALE_FORMS = ['小姐', '姐', '妹妹'] as const;
+
+/** Halves of a monologue: who the member is, and whom they hope for; each pair is used once. */
+export const INTRO_OPENINGS = [
+  '性格开朗，喜欢旅游和美食。',
+  '平时工作比较忙，周末喜欢爬山、看电影。',
+  '本地人，父母都是退休教师，家庭和睦。',
+  '喜欢安静，偶尔也很闹，会做几道拿手川菜。',
+  '在成都工作几年了，打算回南充发展。',
+  '热爱运动，每周跑步三次。',
+  '不抽烟少喝酒，有稳定工作，有房。',
+  '喜欢猫，喜欢读书，喜欢下雨天窝在家里追剧。',
+  '做事认真，待人真诚，离异无孩。',
+  '爱笑，朋友都说我脾气好。',
+  '工作稳定，朝九晚五，周末喜欢自驾去周边玩。',
+  '在医院上班，作息规律，喜欢养花。',
+] as const;
+export const INTRO_WISHES = [
+  '希望找一个真诚、有责任心的人共度余生。',
+  '相信缘分，也相信用心经营。',
+  '想找一个踏实过日子的人。',
+  '期待有人一起吃饭聊天。',
+  '希望对方孝顺父母、性格温和。',
+  '希望另一半也有健康的生活习惯。',
+  '真心找对象，非诚勿扰。',
+  '等一个懂我的人。',
+  '希望找一个能互相理解的伴侣。',
+  '希望遇见那个对的人。',
+] as const;
+
 /** Hometowns outside the two seeded cities, with provinces, for members who moved to 南充. */
 export const FAR_HOMETOWNS: readonly (readonly [string, string, string])[] = [
   ['重庆', '渝中区', ''],
@@ -282,7 +347,10 @@ export const NOTICES = [
   '<p>本周六下午在嘉陵江滨江公园举办户外联谊活动，<a onclick="fx_article(125)">点击查看详情</a>。</p>',
 ] as const;
 
-/** The released client versions (version, notes). */
+/** The version of the client this repository builds: the newest one the seed releases unless told otherwise. */
+export const CLIENT_VERSION = '1.7';
+
+/** Release notes by version (version, notes); versions after the client's are released only when named. */
 export const VERSIONS: readonly (readonly [string, string])[] = [
   ['1.7', '1. 全新的匹配列表\n2. 修复若干问题'],
   ['1.8', '1. 聊天室支持表情\n2. 会员资料页展示更多照片\n3. 提升启动速度'],

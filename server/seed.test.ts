@@ -115,3 +115,40 @@ describe('seeded town', () => {
     );
   });
 });
+
+describe('a town that looks real', () => {
+  it('has no two members with the same nickname or the same monologue', () => {
+    const repeated = (column: string) =>
+      rows(
+        town().db,
+        `SELECT ${column} AS v, COUNT(*) AS n FROM members WHERE ${column} <> '' GROUP BY ${column} HAVING n > 1`,
+      );
+    expect(repeated('nickname')).toEqual([]);
+    expect(repeated('intro')).toEqual([]);
+  });
+
+  it('has matchmakers whose gender goes with their names, none of them unreviewed', () => {
+    const team = rows(town().db, 'SELECT nickname, gender, issm FROM members WHERE isqz = 1');
+    expect(team.filter((m) => m.issm !== 1)).toEqual([]);
+    const women = team.filter((m) => /姐|小秋|阿梅|慧慧|小林|阿宁|小蒋/.test(String(m.nickname)));
+    expect(women.length).toBeGreaterThan(3);
+    expect(women.filter((m) => m.gender !== 2)).toEqual([]);
+  });
+
+  it(
+    'releases no version after the client unless the seed is told one',
+    async () => {
+      const plain = await seedTestTown({ prefix: 'seed-plain-', password: 'pw', now: NOW, newerVersion: '' });
+      try {
+        expect(rows(plain.db, 'SELECT version FROM versions').map((r) => r.version)).toEqual(['1.7']);
+        expect(rows(town().db, 'SELECT version FROM versions ORDER BY id').map((r) => r.version)).toEqual([
+          '1.7',
+          '1.8',
+        ]);
+      } finally {
+        plain.close();
+      }
+    },
+    SEEDING_MS,
+  );
+});

@@ -27,15 +27,21 @@ import {
   CITIES,
   EMPLOYERS,
   FAR_HOMETOWNS,
+  FEMALE_FORMS,
   FEMALE_NAMES,
   FLAGGED_NOTICE,
   HOMETOWNS,
+  INTRO_OPENINGS,
+  INTRO_WISHES,
   INTROS,
+  MALE_FORMS,
   MALE_NAMES,
   PROVINCE,
   SeedAccount,
+  SURNAMES,
   TAG_POOL,
   TEAM_NAMES,
+  TEAM_WOMEN,
   Z_INTROS,
 } from './seed-town.ts';
 import { seedTrust } from './seed-trust.ts';
@@ -60,6 +66,8 @@ export interface SeedOptions {
   /** Unix seconds that the town's dates count back from. */
   now: number;
   seed?: number;
+  /** A release after the client's for the update check to offer (setting SEED_NEWER_VERSION); none by default. */
+  newerVersion?: string;
 }
 
 type Value = string | number | null;
@@ -309,7 +317,7 @@ function namedMembers(year: number, now: number): Record<number, Partial<MemberS
     [SeedAccount.writer.id]: {
       phone: SeedAccount.writer.phone,
       gender: GENDER.male,
-      nickname: '陈先生',
+      nickname: '嘉陵小陈',
       issm: 1,
     },
     [SeedAccount.flagged.id]: {
@@ -388,6 +396,8 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
   const grown: MemberSeed[] = [];
   for (let id = TOWN_SIZE + 1; id <= GROWN_TOWN_SIZE; id++) grown.push(grownMember(grow, id, year, now));
 
+  distinctTown(new Prng(GROWTH_SEED + 1), [...members, ...grown], new Set(Object.keys(named).map(Number)));
+
   const hashes = await Promise.all([...members, ...grown].map(() => hashPassword(options.password)));
   const dirs = { avatar: join(uploadDir, UploadFolder.avatar), photo: join(uploadDir, UploadFolder.photo) };
   const adDir = join(uploadDir, UploadFolder.ad);
@@ -427,7 +437,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
     for (const [i, p] of photos.entries()) addPhoto.run(p.member, p.s, p.b, i, p.at);
     insertBadges(db, rnd, members);
     insertTownMarks(db, grow, [...members, ...grown]);
-    insertContent(db, now);
+    insertContent(db, now, options.newerVersion);
     messages = insertMail(db, now);
     insertFollows(db, now);
   })();
@@ -486,13 +496,53 @@ function drawMember(rnd: Prng, m: MemberSeed, drawing: Drawing, photos: PhotoSee
 }
 
 /**
+ * No two members of the town share a nickname or a monologue: a repeat drawn from the pools is replaced by a
+ * name of surname and form of address, and by a monologue of an unused pair of halves. The named accounts keep
+ * theirs (and their texts are taken first).
+ */
+function distinctTown(rnd: Prng, members: MemberSeed[], named: ReadonlySet<number>): void {
+  const names = new Set<string>();
+  const intros = new Set<string>();
+  for (const m of members) {
+    if (!named.has(m.id)) continue;
+    names.add(String(m.nickname));
+    if (m.intro) intros.add(String(m.intro));
+  }
+  const spareNames = (male: boolean) =>
+    rnd.sample(
+      SURNAMES.flatMap((s) => (male ? MALE_FORMS : FEMALE_FORMS).map((f) => `${s}${f}`)),
+      SURNAMES.length * MALE_FORMS.length,
+    );
+  const spare = { male: spareNames(true), female: spareNames(false) };
+  const pairs = INTRO_OPENINGS.flatMap((a) => INTRO_WISHES.map((b) => `${a}${b}`));
+  const spareIntros = rnd.sample(pairs, pairs.length);
+  for (const m of members) {
+    if (named.has(m.id)) continue;
+    const pool = m.gender === GENDER.male ? spare.male : spare.female;
+    while (names.has(String(m.nickname))) m.nickname = pool.pop() ?? `${m.nickname}${m.id}`;
+    names.add(String(m.nickname));
+    if (!m.intro) continue;
+    while (intros.has(String(m.intro))) m.intro = spareIntros.pop() ?? `${m.intro}（${m.id}）`;
+    intros.add(String(m.intro));
+  }
+}
+
+/**
  * A member of the grown town. Ids cycle through the cases the screens must show: an empty monologue with every
  * kind of wanted range, no tags, no home town, codes not given, a profile under review, a relationship.
  */
 function grownMember(rnd: Prng, id: number, year: number, now: number): MemberSeed {
-  const gender = id % 2 === 0 ? GENDER.female : GENDER.male;
-  const male = gender === GENDER.male;
   const team = id - TOWN_SIZE <= TEAM_NAMES.length;
+  const teamName = team ? (TEAM_NAMES[id - TOWN_SIZE - 1] ?? '红娘') : '';
+  // A team member's gender goes with the name, so a "红娘…姐" shows only in men's lists.
+  const gender = team
+    ? TEAM_WOMEN.has(teamName)
+      ? GENDER.female
+      : GENDER.male
+    : id % 2 === 0
+      ? GENDER.female
+      : GENDER.male;
+  const male = gender === GENDER.male;
   const byear = rnd.int(Math.max(BYEAR_RANGE.first, year - 45), BYEAR_RANGE.last);
   const age = year - byear;
   const nanchong = rnd.chance(0.85);
@@ -511,7 +561,7 @@ function grownMember(rnd: Prng, id: number, year: number, now: number): MemberSe
   return {
     id,
     gender,
-    nickname: team ? (TEAM_NAMES[id - TOWN_SIZE - 1] ?? '红娘') : rnd.pick(male ? MALE_NAMES : FEMALE_NAMES),
+    nickname: team ? teamName : rnd.pick(male ? MALE_NAMES : FEMALE_NAMES),
     ...birth(rnd, byear),
     height: id % 23 === 0 ? 0 : male ? rnd.int(163, 188) : rnd.int(152, 171),
     tizhong: male ? rnd.int(58, 88) : rnd.int(42, 63),
@@ -553,7 +603,8 @@ function grownMember(rnd: Prng, id: number, year: number, now: number): MemberSe
     z_intro: rnd.pick(Z_INTROS),
     isrz: team || rnd.chance(0.45) ? 1 : 0,
     isqz: team ? 1 : 0,
-    issm: id % 17 === 0 ? 0 : 1,
+    // The team is reviewed: no matchmaker shows as "不良用户".
+    issm: !team && id % 17 === 0 ? 0 : 1,
     phone: `139${String(8_160_000 + id * 37).padStart(8, '0')}`,
     username: `u${id}`,
     created_at: now - rnd.int(1, 365) * DAY - rnd.int(0, DAY),

@@ -26,6 +26,8 @@ export interface Settings {
   timeZone: string;
   /** Chat lines a member may write: CHAT_LINES_PER_SECOND on average, CHAT_LINE_BURST at once. */
   chatLineRate: { perSecond: number; burst: number };
+  /** SEED_NEWER_VERSION: a release after the client's that a fresh seed offers to the update check. */
+  seedNewerVersion: string | undefined;
 }
 
 function positive(value: string | undefined, fallback: number, name: string): number {
@@ -43,6 +45,13 @@ function timeZone(value: string | undefined): string {
     throw new Error(`TIME_ZONE must name a time zone such as Asia/Shanghai (got ${zone})`);
   }
   return zone;
+}
+
+function newerVersion(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^\d{1,6}(\.\d{1,6}){0,3}$/.test(value))
+    throw new Error('SEED_NEWER_VERSION must be a version such as 1.8');
+  return value;
 }
 
 const DEFAULT_SEED_PASSWORD = 'demo1234';
@@ -93,6 +102,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     paddedType,
     timeZone: timeZone(env.TIME_ZONE),
+    seedNewerVersion: newerVersion(env.SEED_NEWER_VERSION),
     chatLineRate: {
       perSecond: positive(env.CHAT_LINES_PER_SECOND, 5, 'CHAT_LINES_PER_SECOND'),
       burst: positive(env.CHAT_LINE_BURST, 10, 'CHAT_LINE_BURST'),

@@ -16,6 +16,8 @@ export interface TestTownOptions {
   password: string;
   /** Unix seconds the town is seeded at. */
   now: number;
+  /** The release after the client's for the update check to offer; '1.8' unless told ('' for none). */
+  newerVersion?: string;
 }
 
 /** A seeded in-memory town whose pictures live in a temp folder. */
@@ -28,11 +30,16 @@ export interface TestTown {
 }
 
 /** Seeds a fresh in-memory town into a new temp folder. */
-export async function seedTestTown({ prefix, password, now }: TestTownOptions): Promise<TestTown> {
+export async function seedTestTown({
+  prefix,
+  password,
+  now,
+  newerVersion = '1.8',
+}: TestTownOptions): Promise<TestTown> {
   const root = mkdtempSync(join(tmpdir(), prefix));
   const uploadDir = join(root, 'upload');
   const db = openDatabase(MEMORY_DB);
-  await seedDatabase(db, { uploadDir, password, now });
+  await seedDatabase(db, { uploadDir, password, now, newerVersion });
   return {
     root,
     uploadDir,

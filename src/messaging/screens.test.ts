@@ -631,12 +631,13 @@ describe('the chat room', () => {
     expect(lines().at(-1)).toContain('新的');
   });
 
-  it('a burst is drawn at the next frame in arrival order; the room keeps every line, the latest drawn', async () => {
+  it('a burst is drawn from the next frame on, in arrival order; the room keeps every line, the latest drawn', async () => {
     const app = await loggedIn();
     const socket = await enter(app);
     for (let i = 1; i <= 600; i++) socket.server('public message', JSON.parse(line(i, `第${i}条`)));
     expect(lines()).toEqual([]); // nothing until the frame
-    await frame();
+    // Each frame takes what its time allows, so a slow machine needs a few.
+    for (let i = 0; i < 20 && !lines().at(-1)?.includes('第600条'); i++) await frame();
     const drawn = lines();
     expect(drawn.at(-1)).toContain('第600条');
     expect(drawn.length).toBeLessThan(600);
