@@ -255,10 +255,14 @@ export const AD_BOARDS: readonly { board: number; kind: string; content: string 
       '</ul></div>',
   },
   {
+    // The message centre offers the chat room too.
     board: 16,
-    kind: 'banner',
+    kind: 'focus',
     content:
-      '<div class="ad-banner"><a href="javascript:help()"><img src="/data/upload/ad/16.svg" alt="使用帮助"></a></div>',
+      '<div class="ad-focus"><ul id="ad_focus_16">' +
+      '<li><a onclick="inchat()"><img src="/data/upload/ad/15-3.svg" alt="聊天广场"></a></li>' +
+      '<li style="display:none"><a href="javascript:help()"><img src="/data/upload/ad/16.svg" alt="使用帮助"></a></li>' +
+      '</ul></div>',
   },
   {
     board: 17,

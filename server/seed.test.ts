@@ -152,3 +152,8 @@ describe('a town that looks real', () => {
     SEEDING_MS,
   );
 });
+
+it('offers the chat room on the ad boards of the match list and of the message centre', () => {
+  const boards = rows(town().db, 'SELECT board_id, content FROM ad_items WHERE content LIKE ?', '%inchat()%');
+  expect(boards.map((b) => b.board_id).sort()).toEqual([15, 16]);
+});
