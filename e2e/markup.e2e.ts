@@ -1,6 +1,6 @@
 import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { AppPage } from './app-page';
+import { AppPage, takeConsoleErrors } from './app-page';
 import { launchBrowser } from './harness';
 
 // A seeded member of its own, so that this journey meets no other.
@@ -95,5 +95,8 @@ describe('service markup cannot take over the screen', () => {
       return [await load('jsonp_gadget_1'), await load('alert'), w.gadgetRan ?? false];
     });
     expect(outcome).toEqual(['refused', 'refused', false]);
+    // The browser reports each refusal in the console: those are this step's expected errors, nothing else.
+    const errors = takeConsoleErrors();
+    expect(errors.filter((e) => !/Refused to execute script|status of 400/.test(e))).toEqual([]);
   });
 });
