@@ -96,4 +96,33 @@ describe('two members talk: the chat room, then a private conversation', () => {
     await a.press('联系');
     await a.assertText('#m_t_list .bubble.received', '好呀，周六下午可以');
   });
+
+  it('B drags A\'s conversation to the left: a tap elsewhere only closes "删除"; a second drag and "删除" remove it for good', async () => {
+    await b.assertPanel('xiaoxi');
+    const rowOf = () => b.page.locator('#m_i_list > li').filter({ hasText: A.name });
+    const dragLeft = async () => {
+      const box = await rowOf().boundingBox();
+      if (!box) throw new Error("A's row is not on screen");
+      const y = box.y + box.height / 2;
+      await b.page.mouse.move(box.x + box.width - 20, y);
+      await b.page.mouse.down();
+      await b.page.mouse.move(box.x + 40, y, { steps: 6 });
+      await b.page.mouse.up();
+    };
+    await dragLeft();
+    await rowOf().locator('.m_del').waitFor();
+    await b.assertPanel('xiaoxi');
+    await b.page.locator('#m_i_list > li .talk-link').first().click();
+    await rowOf().locator('.m_del').waitFor({ state: 'hidden' });
+    await b.assertPanel('xiaoxi');
+    await dragLeft();
+    await b.press('删除');
+    await rowOf().waitFor({ state: 'detached' });
+    await b.press('发现');
+    const listed = b.page.waitForResponse((r) => /[?&]m=message&a=index\b/.test(r.url()));
+    await b.press('消息');
+    await listed;
+    await b.page.locator('#mask').waitFor({ state: 'hidden' });
+    expect(await rowOf().count()).toBe(0);
+  });
 });
