@@ -24,6 +24,30 @@ const PROVINCES = `
 /** Where the second level already is the lowest: it lists districts (or, for 台湾, counties and cities). */
 const FLAT = new Set(['北京', '天津', '上海', '重庆', '香港', '澳门', '台湾']);
 
+/**
+ * The second level of the municipalities and of 台湾 as the service's tree has always listed it (the divisions of
+ * early 2010: 北京 with 崇文区 and 宣武区, 上海 with 卢湾区, 重庆 with its 40 districts and counties, 台湾 with its
+ * 23 cities and counties). Members' stored names and the service's lists depend on these, so they are kept rather
+ * than taken from the newer source.
+ */
+const SERVICE_FLAT = {
+  北京: `东城区 西城区 崇文区 宣武区 朝阳区 丰台区 石景山区 海淀区 门头沟区 房山区 通州区 顺义区 昌平区 大兴区 怀柔区
+    平谷区 密云县 延庆县`,
+  天津: `和平区 河东区 河西区 南开区 河北区 红桥区 滨海新区 东丽区 西青区 津南区 北辰区 武清区 宝坻区 宁河县 静海县 蓟县`,
+  上海: `黄浦区 卢湾区 徐汇区 长宁区 静安区 普陀区 闸北区 虹口区 杨浦区 闵行区 宝山区 嘉定区 浦东新区 金山区 松江区
+    青浦区 奉贤区 崇明县`,
+  重庆: `万州区 涪陵区 渝中区 大渡口区 江北区 沙坪坝区 九龙坡区 南岸区 北碚区 万盛区 双桥区 渝北区 巴南区 黔江区 长寿区
+    江津区 合川区 永川区 南川区 綦江县 潼南县 铜梁县 大足县 荣昌县 璧山县 梁平县 城口县 丰都县 垫江县 武隆县 忠县 开县
+    云阳县 奉节县 巫山县 巫溪县 石柱土家族自治县 秀山土家族苗族自治县 酉阳土家族苗族自治县 彭水苗族土家族自治县`,
+  台湾: `台北市 高雄市 基隆市 台中市 台南市 新竹市 嘉义市 台北县 宜兰县 桃园县 新竹县 苗栗县 台中县 彰化县 南投县 云林县
+    嘉义县 台南县 高雄县 屏东县 澎湖县 台东县 花莲县`,
+};
+
+export function serviceFlat(short) {
+  const names = SERVICE_FLAT[short];
+  return names ? { p: short, c: names.trim().split(/\s+/).map(flatCity) } : null;
+}
+
 /** Pseudo-cities of the source that group county-level units governed by the province itself. */
 const DIRECT_GROUP = /^(省|自治区)直辖县级行政区划$/;
 
@@ -94,6 +118,8 @@ function mainland(ethnic) {
 
   return readSource('pca-code.json').map((p) => {
     const short = shortProvince(p.name);
+    const kept = serviceFlat(short);
+    if (kept) return kept;
     if (FLAT.has(short)) {
       // The source splits municipalities into 市辖区 / 县 groups; members pick the district directly.
       return { p: short, c: p.children.flatMap((group) => group.children.map((a) => flatCity(a.name))) };
@@ -116,6 +142,8 @@ function hongKongMacaoTaiwan() {
   const source = readSource('HK-MO-TW.json');
   return Object.entries(source).map(([name, areas]) => {
     const short = shortProvince(name);
+    const kept = serviceFlat(short);
+    if (kept) return kept;
     // Hong Kong's and Macao's middle level (香港岛, 九龙, 澳门半岛, ...) is no administrative unit: list districts.
     const seconds = short === '台湾' ? Object.keys(areas) : Object.values(areas).flat();
     return { p: short, c: seconds.map(flatCity) };

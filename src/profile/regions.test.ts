@@ -54,6 +54,20 @@ describe('the shipped region file', () => {
   });
 
   it.each([
+    ['北京', 18, ['东城区', '西城区', '崇文区']],
+    ['天津', 16, ['和平区', '河东区', '河西区']],
+    ['上海', 18, ['黄浦区', '卢湾区', '徐汇区']],
+    ['重庆', 40, ['万州区', '涪陵区', '渝中区']],
+    ['香港', 18, []],
+    ['澳门', 7, []],
+    ['台湾', 23, ['台北市', '高雄市', '基隆市']],
+  ])('lists the %s second level as the service does: %i entries', (prov, count, first) => {
+    const names = cityNames(tree, prov);
+    expect(names).toHaveLength(count);
+    expect(names.slice(0, first.length)).toEqual(first);
+  });
+
+  it.each([
     ['四川', '南充', '顺庆区'],
     ['四川', '成都', '锦江区'],
   ])('holds the preset %s / %s / %s', (prov, city, dist) => {
