@@ -242,6 +242,15 @@ describe('profile page of another member', () => {
     expect(content.scrollTop).toBe(0);
   });
 
+  it('a link of the service calling hnlc closes the photo viewer and shows the panel it names', async () => {
+    await opened({ rzphoto: `<a onclick="hnlc('#wo_wszo')">去完善择偶条件</a>` });
+    strip()[0]?.querySelector('img')?.click();
+    expect(modalShowing()).toBe(true);
+    press('去完善择偶条件');
+    expect(modalShowing()).toBe(false);
+    expect(visiblePanel()).toBe('wo_wszo');
+  });
+
   it('a custom badge explains itself; the report goes to the matchmaker', async () => {
     await opened();
     press('爱心公益');
