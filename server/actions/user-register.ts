@@ -20,7 +20,7 @@ import {
 } from '../router.ts';
 import { issueSmsCode, SmsPurpose as Purpose, type SmsPurpose, smsRefusal, useSmsCode } from '../sms.ts';
 import { clientKey, phoneKey, Throttle } from '../throttle.ts';
-import { userInfo } from './user.ts';
+import { LOGOUT_ACTION, userInfo } from './user.ts';
 
 /** Texts of registration, password recovery and change. */
 export const RegisterText = {
@@ -212,6 +212,7 @@ async function register(ctx: ActionContext): Promise<Reply> {
     msg: RegisterText.registeredOk,
     user_info: userInfo(row, ctx.chatKey),
     token: issueToken(db, id, now),
+    ...LOGOUT_ACTION,
   };
 }
 
@@ -255,6 +256,7 @@ function register2(ctx: ActionContext): Reply {
     msg: RegisterText.saved,
     user_info: userInfo(memberById(db, row.id) as MemberRow, ctx.chatKey),
     token: issueToken(db, row.id, now),
+    ...LOGOUT_ACTION,
   };
 }
 

@@ -48,6 +48,12 @@ async function passwordMatches(row: MemberRow | undefined, password: string): Pr
   return false;
 }
 
+/**
+ * Beside the token of every reply that starts a session: this service has `user/logout`, so the client tells it at
+ * logout (a service without the field is told nothing).
+ */
+export const LOGOUT_ACTION = { logout_action: 1 } as const;
+
 /** The session record of a login reply; `password` is the chat pass, not the login password. */
 export function userInfo(row: MemberRow, chatKey: string): Record<string, unknown> {
   return {
@@ -86,6 +92,7 @@ async function login({ db, params, chatKey, now, client }: ActionContext): Promi
     msg: UserText.loggedIn,
     user_info: userInfo(row, chatKey),
     token,
+    ...LOGOUT_ACTION,
     t: avatarPath(row.avatar) ?? NO_AVATAR,
     ats: { info: row.login_notice },
   };

@@ -211,7 +211,7 @@ describe('a full login and the bootstrap', () => {
   ])(
     'logout asks first, tells the service (session %s), clears everything and shows welcome',
     async (_l, answer) => {
-      const app = await loggedIn();
+      const app = await loggedIn(loginReply({ logout_action: 1 }));
       await logOut(app);
       const sent = app.net.next('user/logout');
       expect(sent.params.get('token')).toBe('tok-1');
@@ -226,4 +226,12 @@ describe('a full login and the bootstrap', () => {
       expect(visiblePanel()).toBe('welcome');
     },
   );
+
+  it('a service that did not say it has user/logout is asked nothing at logout', async () => {
+    const app = await loggedIn();
+    await logOut(app);
+    expect(visiblePanel()).toBe('welcome');
+    expect(kget('op_token')).toBeNull();
+    app.net.expectIdle();
+  });
 });

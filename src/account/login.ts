@@ -10,7 +10,7 @@ import { obj, text } from '../shell/reply';
 import { FAILED_TEXT, fetchReply } from '../shell/request';
 import { appRequest, registerScreen, show } from '../shell/screen';
 import { screensReady } from '../shell/screens';
-import { runLogoutHooks, storeSession } from '../shell/session-record';
+import { runLogoutHooks, serviceEndsSessions, storeSession } from '../shell/session-record';
 import { clearStore, kget } from '../shell/store';
 import { byId } from '../shell/ui/dom';
 import { confirmPopup } from '../shell/ui/popup';
@@ -93,11 +93,12 @@ function enterSession(userInfo: Record<string, unknown>, avatar: string, notice:
 }
 
 /**
- * Tell the service to end the session of this token. Best effort and silent: a service without the action, a
- * refusal or no answer leave the logout on this phone as it is, so there is nothing to tell the member.
+ * Tell the service to end the session of this token, when it said it can. Best effort and silent: a refusal or no
+ * answer leave the logout on this phone as it is, so there is nothing to tell the member. A service that did not
+ * say so gets no request it does not know.
  */
 function endSessionOnService(token: string | null): void {
-  if (!token) return;
+  if (!token || !serviceEndsSessions()) return;
   void fetchReply(actionUrl('user', 'logout'), { token }, LOGOUT_TIMEOUT_MS);
 }
 

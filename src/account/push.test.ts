@@ -98,7 +98,6 @@ describe('a notification that opened the app', () => {
     press('注销');
     press('确定');
     await settle();
-    app.net.next('user/logout').reply({ status: 1, msg: '' });
     await openedBy(app, '新通知', payload('m', '42'));
     expect(visiblePanel()).toBe('welcome');
     app.net.expectIdle();

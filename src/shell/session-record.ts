@@ -1,6 +1,6 @@
 /** The session record kept under `op_userinfo`, and the run-wide values the bootstrap leaves in memory. */
 import type { ServerReply } from './jsonp';
-import { obj, requireObj, requireText, text } from './reply';
+import { num, obj, requireObj, requireText, text } from './reply';
 import { kget, kset } from './store';
 
 export interface SessionRecord {
@@ -38,6 +38,13 @@ export const bootValues = {
   mests: '',
 };
 
+let endsSessions = false;
+
+/** Whether the service that started this session said it has `user/logout` (`logout_action` 1). */
+export function serviceEndsSessions(): boolean {
+  return endsSessions;
+}
+
 const logoutHooks = new Set<() => void>();
 
 /** Run `fn` at every logout (the chat room closes its connection this way). */
@@ -61,5 +68,6 @@ export function storeSession(reply: ServerReply, phone: string, password: string
   kset('op_password', password);
   kset('op_userinfo', JSON.stringify(userInfo));
   kset('op_token', token);
+  endsSessions = num(reply.logout_action) === 1;
   return userInfo;
 }
