@@ -13,6 +13,8 @@ function settings(mode: string) {
     __SERVICE_CHAT__: JSON.stringify(env.SERVICE_CHAT ?? ''),
     __CHAT_PORT__: JSON.stringify(env.CHAT_PORT ?? '8999'),
     __MATCHMAKER_TEL__: JSON.stringify(env.MATCHMAKER_TEL ?? '0817-2680520'),
+    __REGISTER_REGION__: JSON.stringify(env.REGISTER_REGION ?? ''),
+    __SEARCH_REGION__: JSON.stringify(env.SEARCH_REGION ?? ''),
     __DEV_SIMULATOR__: JSON.stringify(mode === 'development'),
   };
 }

@@ -14,9 +14,25 @@ export const version = '1.7';
 /** The matchmaker's telephone number, a deployment setting. */
 export const MATCHMAKER_TEL: string = __MATCHMAKER_TEL__;
 
-/** Region presets (province, city, district) of registration and of the advanced search. */
-export const REGISTER_REGION = { prov: '四川', city: '成都', dist: '锦江区' } as const;
-export const SEARCH_REGION = { prov: '四川', city: '南充', dist: '顺庆区' } as const;
+export interface RegionPreset {
+  prov: string;
+  city: string;
+  dist: string;
+}
+
+/** A region setting "province,city,district" (either comma); anything else leaves the fallback. */
+export function regionSetting(value: string, fallback: RegionPreset): RegionPreset {
+  const [prov = '', city = '', dist = '', ...rest] = value.split(/[,，]/).map((part) => part.trim());
+  return prov && city && dist && rest.length === 0 ? { prov, city, dist } : fallback;
+}
+
+/** Region presets of registration and of the advanced search, deployment settings. */
+export const REGISTER_REGION = regionSetting(__REGISTER_REGION__, {
+  prov: '四川',
+  city: '成都',
+  dist: '锦江区',
+});
+export const SEARCH_REGION = regionSetting(__SEARCH_REGION__, { prov: '四川', city: '南充', dist: '顺庆区' });
 
 function here(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
