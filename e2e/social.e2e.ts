@@ -157,4 +157,27 @@ describe('two members: likes, a recharge, a gift and its exchange, a badge', () 
     await b.assertPanel('ui');
     await b.assertText('#zdy', '爱运动');
   });
+
+  it('on iOS the "充值" popup answers while the payment sheet is still open', async () => {
+    const ios = await AppPage.open(browser, base, 'ios');
+    await ios.loginAs(B.phone, B.password);
+    await ios.waitBootstrap();
+    await ios.press('我的');
+    await ios.press('账户以及服务');
+    await ios.assertPanel('account');
+    await ios.fill('alipay_price', '20');
+    await ios.press('确定');
+    const sheet = ios.page.getByRole('dialog', { name: '模拟支付' });
+    await sheet.waitFor();
+    await ios.assertPopup('充值');
+    await answer(ios, '充值成功');
+    await ios.assertNoPopup('充值成功');
+    // The plugin's failure goes to the browser's own alert box.
+    const failure = new Promise<string>((resolve) =>
+      ios.page.once('dialog', (d) => void d.dismiss().then(() => resolve(d.message()))),
+    );
+    await sheet.getByText('取消', { exact: true }).click();
+    expect(await failure).toBe('支付已取消');
+    await ios.close();
+  });
 });
