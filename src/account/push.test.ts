@@ -8,7 +8,7 @@ import { bootApp, DEMO, initReply, loginReply, settle, type TestApp, visiblePane
 const EXTRA = 'cn.jpush.android.EXTRA';
 
 /** Logged in on `platform`; the device may report ready only after the login reply. */
-async function loggedIn(platform = 'Android', readyFirst = true): Promise<TestApp> {
+async function loggedIn(platform = 'Android', readyFirst = true, init = initReply()): Promise<TestApp> {
   const app = await bootApp({ ...DEMO });
   if (readyFirst) app.phone.ready(platform);
   app.net.next('user/login').reply(loginReply());
@@ -20,7 +20,7 @@ async function loggedIn(platform = 'Android', readyFirst = true): Promise<TestAp
     await settle();
   }
   app.net.next('user/fujin').reply({ status: 1, msg: '', data: { info: [], lastpage: 1 } });
-  app.net.next('user/init').reply(initReply());
+  app.net.next('user/init').reply(init);
   await settle();
   return app;
 }
@@ -64,8 +64,8 @@ describe('a notification that opened the app', () => {
     if (type === 't') expect(visiblePanel()).toBe('message_system');
   });
 
-  it('type c opens the chat room directly, whatever the approval flag', async () => {
-    const app = await loggedIn();
+  it('type c opens the chat room directly, though the profile is not approved', async () => {
+    const app = await loggedIn('Android', true, initReply({ user: { issm: 0, t: '' } }));
     await openedBy(app, '广场有新消息', { [EXTRA]: JSON.stringify({ type: 'c' }) });
     expect(visiblePanel()).toBe('chat');
   });
