@@ -73,6 +73,20 @@ describe('message centre', () => {
     expect(talkList(await as(demo.id, 'index', { p: 2 }))).toEqual([]);
   });
 
+  it("carries the member's latest gifts, sent or received, beside the conversations", async () => {
+    const gifts = svc.db
+      .prepare('SELECT id FROM gifts WHERE from_id = ? OR to_id = ? ORDER BY id DESC')
+      .all(demo.id, demo.id) as { id: number }[];
+    const { giftlist } = (await as(demo.id, 'index', { p: 1 })).data as {
+      giftlist: Record<string, unknown>[];
+    };
+    expect(gifts.length).toBeGreaterThan(0);
+    expect(giftlist.map((g) => g.id)).toEqual(gifts.slice(0, 10).map((g) => g.id));
+    expect(Object.keys(giftlist[0] ?? {}).sort()).toEqual(
+      ['add_time', 'from_id', 'from_name', 'gift_name', 'giftsl', 'id', 'to_id', 'to_name'].sort(),
+    );
+  });
+
   it("system notices: the member's own and everyone's, newest first; no data past the last page", async () => {
     const own = await as(flagged.id, 'system', { p: 1 });
     expect((own.data as { info: string }[]).map((n) => n.info)[0]).toContain('您的资料有会员举报');

@@ -104,7 +104,19 @@ function index(ctx: ActionContext, me: number): Reply {
       status: r.is_read,
     };
   });
-  return { status: Status.ok, msg: '', data: { talk_list, giftlist: [] } };
+  return { status: Status.ok, msg: '', data: { talk_list, giftlist: recentGifts(db, me) } };
+}
+
+// The member's latest gifts, sent or received; the message centre carries them beside the conversations.
+function recentGifts(db: Db, me: number): Record<string, unknown>[] {
+  return db
+    .prepare(
+      `SELECT g.id, g.from_id, f.nickname AS from_name, g.to_id, t.nickname AS to_name, g.gift_name,
+         g.quantity AS giftsl, g.created_at AS add_time
+       FROM gifts g JOIN members f ON f.id = g.from_id JOIN members t ON t.id = g.to_id
+       WHERE g.from_id = ? OR g.to_id = ? ORDER BY g.id DESC LIMIT ?`,
+    )
+    .all(me, me, PAGE_SIZE) as Record<string, unknown>[];
 }
 
 function system(ctx: ActionContext, me: number): Reply {
