@@ -328,6 +328,23 @@ describe('step 2', () => {
     expect(visiblePanel()).toBe('register3');
     expect(net.next('user/fx_article').params.get('aid')).toBe('125');
   });
+
+  it('a success without a token stores nothing and stays on step 2', async () => {
+    const { net } = await atStep2();
+    type('r_nickname', '阿杰');
+    type('r_byear', '1990');
+    press('下一步');
+    net
+      .next('user/register2')
+      .reply({ status: 1, msg: '', user_info: { id: 60, username: 'u60', nickname: '阿杰' } });
+    await settle();
+    expect([visiblePanel(), kget('op_token'), JSON.parse(kget('op_userinfo') ?? '{}').nickname]).toEqual([
+      'register2',
+      'tok-60',
+      'u60',
+    ]);
+    net.expectIdle();
+  });
 });
 
 describe('steps 3 and 4 after a login of an unfinished registration', () => {

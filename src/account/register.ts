@@ -182,8 +182,11 @@ export function register2(): void {
     params,
     {
       ok: (_data, reply) => {
-        kset('op_userinfo', JSON.stringify(requireObj(reply.user_info, 'user_info')));
-        kset('op_token', requireText(reply.token, 'token'));
+        // Both read before either is stored: a reply without one of them changes nothing.
+        const userInfo = requireObj(reply.user_info, 'user_info');
+        const token = requireText(reply.token, 'token');
+        kset('op_userinfo', JSON.stringify(userInfo));
+        kset('op_token', token);
         // The bootstrap belongs to the screens behind the login, which a tap on "注册" began to load.
         void screensReady().then(() => callEntryPoint('loginInit'));
         show('register3');
