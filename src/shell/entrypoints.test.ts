@@ -10,6 +10,7 @@ describe('parseEntryCall', () => {
     ["windowOpen('http://x.test/a?b=1&c=2')", { name: 'windowOpen', args: ['http://x.test/a?b=1&c=2'] }],
     ["zidingyi(-1.5, 'it\\'s', true, null)", { name: 'zidingyi', args: [-1.5, "it's", true, null] }],
     ['fx_list_load( 3 , 2 )', { name: 'fx_list_load', args: [3, 2] }],
+    ['return fx_article(7);', { name: 'fx_article', args: [7] }],
   ])('accepts %s', (code, expected) => {
     expect(parseEntryCall(code)).toEqual(expected);
   });
@@ -27,6 +28,8 @@ describe('parseEntryCall', () => {
     'constructor(1)',
     "fx_article('unterminated)",
     'fx_article(1,)',
+    'return alert(1)',
+    'return(fx_article(1))',
   ])('rejects %s', (code) => {
     expect(parseEntryCall(code)).toBeNull();
   });

@@ -101,7 +101,11 @@ function unquote(text: string): string {
  * Only a call of a markup entry point with literal arguments is accepted; anything else is null.
  */
 export function parseEntryCall(code: string): EntryCall | null {
-  const text = code.trim().replace(/^javascript:/i, '');
+  // "return f(1)" is a common handler form; its value changes nothing here.
+  const text = code
+    .trim()
+    .replace(/^javascript:/i, '')
+    .replace(/^\s*return\s+(?=[A-Za-z_])/, '');
   const head = /^\s*([A-Za-z_]\w*)\s*\(/.exec(text);
   if (!head?.[1] || !isMarkupEntryPoint(head[1])) return null;
   const args: Literal[] = [];
