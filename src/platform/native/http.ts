@@ -31,7 +31,7 @@ function bodyBytes(data: unknown): Uint8Array {
 export function createNativeHttp(
   http: NativeHttp,
   local?: HttpPort,
-  origin: string | undefined = globalThis.location?.origin,
+  origin: string | null = globalThis.location?.origin ?? null,
 ): HttpPort {
   return {
     get(url, options): Promise<HttpReply> {

@@ -19,6 +19,15 @@ import { createNativePush } from './push';
 import { createNativeSecureStore } from './secure-store';
 import { createNativeUpload } from './upload';
 
+/** The origins the packaged app's own files are served from (iOS, Android). */
+const APP_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
+
+/** The page's origin when it is the packaged app's own, else none: a page served by the service reads natively. */
+export function appOrigin(win: Window): string | null {
+  const origin = win.location.origin;
+  return APP_ORIGINS.includes(origin) ? origin : null;
+}
+
 export function createNativePlatform(win: Window = window): Platform {
   const platformName = Device.getInfo().then(
     (info) => platformNameOf(info.platform),
@@ -30,7 +39,7 @@ export function createNativePlatform(win: Window = window): Platform {
     secureStore: createNativeSecureStore(SecureStorage),
     plainStore: createNativePlainStore(Preferences),
     // The data files beside the bundle are the web view's own; the service is reached natively.
-    http: createNativeHttp(CapacitorHttp, createHttp()),
+    http: createNativeHttp(CapacitorHttp, createHttp(), appOrigin(win)),
     push: createNativePush(win, platformName),
     payment: createNativePayment(win),
     browser: createNativeBrowser(Browser, navigateOut(win)),
