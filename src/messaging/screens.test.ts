@@ -140,6 +140,22 @@ describe('the conversation', () => {
     expect((document.getElementById('mes_content') as HTMLTextAreaElement).value).toBe('');
   });
 
+  it('a double tap on "发送" sends the words once; after a refusal they may be sent again', async () => {
+    const { net } = await openTalk();
+    typeText('在吗');
+    press('发送');
+    press('发送');
+    const first = take(net, 'message/publish');
+    net.expectIdle();
+    first.reply({ status: 0, msg: '稍后再试' });
+    await settle();
+    press('确定');
+    press('发送');
+    take(net, 'message/publish').reply({ status: 1, msg: '', data: message(50, OWN, '在吗') });
+    await settle();
+    expect(rows('m_t_list').filter((r) => r === 'bubble sent:在吗')).toHaveLength(1);
+  });
+
   it.each([
     ['rz', '红娘私信', 'message/autoPublish', { to_id: '8', mes_content: '15', type: 'lxhn' }],
     ['sm', '提交审核', 'message/publish', { to_id: '8', mes_content: '你好,请审核一下我的资料' }],

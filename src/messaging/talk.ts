@@ -15,6 +15,7 @@ import { onTap } from '../shell/ui/gestures';
 import { hideModal, modalShowing } from '../shell/ui/panels';
 import { confirmPopup } from '../shell/ui/popup';
 import { scrollPanel } from '../shell/ui/scroll';
+import { once } from '../social/once';
 import { bubble, timeRow } from './bubbles';
 import { messageEntry } from './model';
 import markup from './talk.html?raw';
@@ -176,21 +177,29 @@ export function message_send(): void {
   const sent = content.value;
   // The message is the member's whatever happens to the screen: its answer is drawn only on the showing it was
   // sent from, and a success after the member left drops the saved draft, so the text is not sent twice.
-  appRequest(
-    'message',
-    'publish',
-    { to_id: to, mes_content: sent },
-    {
-      ok: (data) => {
-        if (visit.active) {
-          appendSent(messageEntry(data));
-          mounted().content.value = '';
-        } else if (drafts.get(to) === sent) {
-          drafts.delete(to);
-        }
+  // A second "发送" while the same words to the same partner wait for their answer sends nothing more.
+  once(`publish ${to} ${sent}`, (release) =>
+    appRequest(
+      'message',
+      'publish',
+      { to_id: to, mes_content: sent },
+      {
+        ok: (data) => {
+          release();
+          if (visit.active) {
+            appendSent(messageEntry(data));
+            mounted().content.value = '';
+          } else if (drafts.get(to) === sent) {
+            drafts.delete(to);
+          }
+        },
+        refused: (reply) => {
+          release();
+          if (visit.active) onSendRefused(reply);
+        },
+        other: release,
       },
-      refused: visit.guard(onSendRefused),
-    },
+    ),
   );
 }
 
