@@ -5,6 +5,7 @@ import biyez from '../assets/biyez.svg';
 import fangchanz from '../assets/fangchanz.svg';
 import xingshiz from '../assets/xingshiz.svg';
 import { uploadUrl } from '../shell/config';
+import { callEntryPoint } from '../shell/entrypoints';
 import { setTransport } from '../shell/request';
 import { show } from '../shell/screen';
 import { byId } from '../shell/ui/dom';
@@ -168,6 +169,22 @@ describe('submitting the verification', () => {
     press(button);
     await settle();
     expect(visiblePanel()).toBe(panel);
+  });
+
+  it("after a logout the next member finds neither the last member's name and ID number nor their proofs", async () => {
+    const { net } = await stateScreen({ isrz: 0 }, { rz_car: 'c1.jpg' });
+    press('提交身份证明');
+    byId<HTMLInputElement>('rz_name').value = '林小雨';
+    byId<HTMLInputElement>('rz_sfz').value = '11010519491231002X';
+    callEntryPoint('logout');
+    press('确定');
+    await settle();
+    while (net.pending() > 0) net.next().reply({ status: 1, msg: '' });
+    expect([byId<HTMLInputElement>('rz_name').value, byId<HTMLInputElement>('rz_sfz').value]).toEqual([
+      '',
+      '',
+    ]);
+    expect(slotSources()).toEqual([biyez, fangchanz, xingshiz]);
   });
 
   it.each([4, 0])('status %i shows the message and stays on the form', async (status) => {

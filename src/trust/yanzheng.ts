@@ -7,6 +7,7 @@ import { setMarkup } from '../shell/markup';
 import { Alert, NOTICE_TITLE } from '../shell/notices';
 import { obj, text } from '../shell/reply';
 import { back, registerScreen, request, show, type Visit, visitOfScreen } from '../shell/screen';
+import { onLogout } from '../shell/session-record';
 import { showHide } from '../shell/showhide';
 import { byId, clear, h } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
@@ -128,6 +129,14 @@ function bindSlots(slots: Record<ProofSlot, HTMLImageElement>): void {
   }
 }
 
+/** A legal name, an ID number and certificate pictures are never left for the next member on this phone. */
+function forgetSubmission(): void {
+  const { name, sfz, slots } = mounted();
+  name.value = '';
+  sfz.value = '';
+  for (const { slot } of PROOF_SLOTS) slots[slot].src = PLACEHOLDERS[slot];
+}
+
 /** Register `wo_yanzheng` and `wo_cxhy`. */
 export function registerVerification(): void {
   registerScreen({ id: 'wo_yanzheng', markup: stateMarkup, load: (_el, visit) => yanzheng(visit) });
@@ -145,6 +154,7 @@ export function registerVerification(): void {
     slots,
   };
   bindSlots(slots);
+  onLogout(forgetSubmission);
   const heading = byId('renzheng_heading');
   onTap(heading, () => showHide(heading, 'renzheng_info'));
   onTap(byId('rz_done'), () => subRz('rz'));
