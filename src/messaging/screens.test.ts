@@ -278,7 +278,9 @@ describe('the conversation', () => {
     const { net } = await loggedIn();
     const before = visiblePanel();
     callEntryPoint('message_load_send', TA, '看了你的资料，有点喜欢你，能再上传几张照片吗？', true);
+    callEntryPoint('message_load_send', TA, '看了你的资料，有点喜欢你，能再上传几张照片吗？', true);
     const sent = take(net, 'message/publish');
+    net.expectIdle();
     expect(Object.fromEntries(sent.params)).toMatchObject({
       to_id: '15',
       mes_content: '看了你的资料，有点喜欢你，能再上传几张照片吗？',

@@ -214,11 +214,24 @@ export function message_talk_load(uid: Literal): void {
 export function message_load_send(toId: Literal, toMes: Literal, send?: Literal): void {
   const mes = String(toMes ?? '');
   if (send === true) {
-    appRequest(
-      'message',
-      'publish',
-      { to_id: String(toId), mes_content: mes },
-      { ok: (_data, reply) => Alert(reply.msg) },
+    // The ask-for-photos picture tapped twice quickly asks once.
+    once(`publish ${String(toId)} ${mes}`, (release) =>
+      appRequest(
+        'message',
+        'publish',
+        { to_id: String(toId), mes_content: mes },
+        {
+          ok: (_data, reply) => {
+            release();
+            Alert(reply.msg);
+          },
+          refused: (reply) => {
+            release();
+            Alert(reply.msg);
+          },
+          other: release,
+        },
+      ),
     );
     return;
   }
