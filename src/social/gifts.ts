@@ -147,29 +147,28 @@ export async function giftDh(did: string | number, type: number): Promise<void> 
   if (answer !== 'cancel') return;
   const controls = row?.querySelector('.gift-exchange') ?? null;
   const buttons = controls ? [...controls.querySelectorAll('button')] : [];
-  once(`giftdh ${id}`, (release) => {
-    for (const b of buttons) b.disabled = true;
-    const done = () => {
-      release();
-      for (const b of buttons) b.disabled = false;
-    };
-    appRequest(
-      'gift',
-      'giftdh',
-      { did: id, dhtype: kind },
-      {
-        ok: (_data, reply) => {
-          done();
-          controls?.replaceWith(h('div', { class: 'gift-exchange gift-state' }, GIFT_TEXT.pending));
-          Alert(reply.msg);
+  // The row's controls come back with the release, also after a request that failed and ran no handler.
+  once(
+    `giftdh ${id}`,
+    (release) =>
+      appRequest(
+        'gift',
+        'giftdh',
+        { did: id, dhtype: kind },
+        {
+          ok: (_data, reply) => {
+            release();
+            controls?.replaceWith(h('div', { class: 'gift-exchange gift-state' }, GIFT_TEXT.pending));
+            Alert(reply.msg);
+          },
+          refused: (reply) => {
+            release();
+            Alert(reply.msg);
+          },
         },
-        refused: (reply) => {
-          done();
-          Alert(reply.msg);
-        },
-      },
-    );
-  });
+      ),
+    buttons,
+  );
 }
 
 /** Showing the send screen: the handbook is asked for, and the quantities refilled at once (back to 1). */

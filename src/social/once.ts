@@ -1,6 +1,6 @@
 /**
  * One request per action at a time: a send, exchange, recharge or purchase tapped twice quickly starts once. The
- * action's control (when it has one) is disabled meanwhile. Requests settle within the request layer's time limit
+ * action's controls (when it has any) are disabled meanwhile. Requests settle within the request layer's time limit
  * (reply or failure notice), so an action is released then at the latest, even when no handler ran.
  */
 import { TIMEOUT_MS } from '../shell/request';
@@ -12,19 +12,20 @@ const running = new Set<string>();
 export function once(
   key: string,
   action: (release: () => void) => void,
-  control?: HTMLButtonElement | null,
+  control?: HTMLButtonElement | readonly HTMLButtonElement[] | null,
   limitMs = TIMEOUT_MS + RELEASE_MARGIN_MS,
 ): void {
   if (running.has(key)) return;
   running.add(key);
-  if (control) control.disabled = true;
+  const controls = control ? (Array.isArray(control) ? control : [control]) : [];
+  for (const c of controls) c.disabled = true;
   let released = false;
   const release = () => {
     if (released) return;
     released = true;
     clearTimeout(timer);
     running.delete(key);
-    if (control) control.disabled = false;
+    for (const c of controls) c.disabled = false;
   };
   const timer = limitMs === Number.POSITIVE_INFINITY ? undefined : setTimeout(release, limitMs);
   try {

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setClient } from '../shell/config';
 import { callEntryPoint } from '../shell/entrypoints';
+import { TIMEOUT_MS } from '../shell/request';
 import { modalShowing, showPanel } from '../shell/ui/panels';
 import { press } from '../shell/ui/testing';
 import {
@@ -270,6 +271,27 @@ describe('received gifts', () => {
     await settle();
     expect(line(1)).toBe('换成实物换成货币');
     expect(popupText()).toContain('这份礼物已经兑换过了');
+  });
+
+  it('a failed exchange request gives the controls back once the request layer has given up', async () => {
+    const net = await receivedList([received(1)]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      press('换成货币');
+      press('确定', document.getElementById('popups') as HTMLElement);
+      await settle();
+      const buttons = () => [
+        ...(document.querySelectorAll('#ugift_1 button') as NodeListOf<HTMLButtonElement>),
+      ];
+      expect(buttons().map((b) => b.disabled)).toEqual([true, true]);
+      net.next('gift/giftdh').fail();
+      await settle();
+      vi.advanceTimersByTime(TIMEOUT_MS + 1000);
+      expect(buttons().map((b) => b.disabled)).toEqual([false, false]);
+      expect(line(1)).toBe('换成实物换成货币');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a full page offers "点击加载更多"; an empty next page hides it and keeps the rows', async () => {
