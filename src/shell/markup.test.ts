@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineEntryPoint, resetEntryPoints } from './entrypoints';
 import { bindMarkupDispatch, isFreeId, setMarkup } from './markup';
+import { setScreensLoader } from './screens';
 import { currentPanel, registerPanel } from './ui/panels';
 import { mountAppRoot } from './ui/testing';
 
@@ -54,6 +55,24 @@ describe('setMarkup', () => {
       ['windowOpen', 'http://example.test/page'],
     ]);
     expect('fx_article' in window).toBe(false);
+  });
+
+  it('a tap on an entry point of screens not loaded yet runs it once they are', async () => {
+    let finish = () => {};
+    setScreensLoader(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            defineEntryPoint('help', (...args) => calls.push(['help', ...args]));
+            resolve();
+          };
+        }),
+    );
+    await setMarkup(box, '<a onclick="help(3)">帮助</a>');
+    box.querySelector('a')?.click();
+    expect(calls).toEqual([]);
+    finish();
+    await vi.waitFor(() => expect(calls).toEqual([['help', 3]]));
   });
 
   it('opens a panel linked by "#id" and resolves site-relative pictures against the service', async () => {

@@ -13,9 +13,17 @@
  */
 import type { DOMPurify as Purifier } from 'dompurify';
 import { config } from './config';
-import { callEntryPoint, isMarkupEntryPoint, type Literal, parseEntryCall } from './entrypoints';
+import {
+  callEntryPoint,
+  hasEntryPoint,
+  isMarkupEntryPoint,
+  type Literal,
+  type MarkupEntryPoint,
+  parseEntryCall,
+} from './entrypoints';
 import { isPanelId } from './panel-ids';
 import { show } from './screen';
+import { screensReady } from './screens';
 import { hasPanel } from './ui/panels';
 
 const ENTRY_ATTR = 'data-entry';
@@ -152,6 +160,28 @@ function readEntry(text: string): { name: string; args: Literal[] } | null {
   }
 }
 
+/**
+ * The registration notice and the terms are shown before the screens behind the login have loaded; a tap on an
+ * entry point those screens define waits for them.
+ */
+function callWhenDefined(name: MarkupEntryPoint, args: Literal[]): void {
+  if (hasEntryPoint(name)) {
+    callEntryPoint(name, ...args);
+    return;
+  }
+  let ready: Promise<void>;
+  try {
+    ready = screensReady();
+  } catch {
+    callEntryPoint(name, ...args); // no later screens to wait for: reports the missing name
+    return;
+  }
+  ready.then(
+    () => callEntryPoint(name, ...args),
+    () => console.warn(`entry point ${name} is not available`),
+  );
+}
+
 /** Handle taps inside service markup anywhere under `root`: entry points, panel links, outside links. */
 export function bindMarkupDispatch(root: HTMLElement): () => void {
   const onClick = (event: MouseEvent) => {
@@ -162,7 +192,7 @@ export function bindMarkupDispatch(root: HTMLElement): () => void {
     if (marked && container.contains(marked)) {
       event.preventDefault();
       const entry = readEntry(marked.getAttribute(ENTRY_ATTR) ?? '');
-      if (entry && isMarkupEntryPoint(entry.name)) callEntryPoint(entry.name, ...entry.args);
+      if (entry && isMarkupEntryPoint(entry.name)) callWhenDefined(entry.name, entry.args);
       return;
     }
     const link = target.closest('a[href]');
