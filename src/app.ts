@@ -36,6 +36,8 @@ export async function startClient(platform: Platform): Promise<void> {
 const PREFETCH_DELAY_MS = 3000;
 
 function whenIdle(fn: () => void): void {
+  // A page already torn down (a test's DOM after its file ended) has nothing left to prefetch into.
+  if (typeof window === 'undefined') return;
   if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 1000 });
   else fn();
 }
