@@ -134,6 +134,24 @@ describe('welcome, login, bootstrap and logout', () => {
     await app.close();
   });
 
+  it('the simulator bar beside the phone never covers the app, at any window width', async () => {
+    const app = await AppPage.open(browser, base);
+    await app.press('登录');
+    await app.assertPanel('login');
+    for (const width of [600, 800, 900, 1280]) {
+      await app.page.setViewportSize({ width, height: 600 });
+      const covered = await app.page.evaluate(() => {
+        const done = [...document.querySelectorAll('#login button')].find((b) => b.textContent === '完成');
+        const box = done?.getBoundingClientRect();
+        if (!done || !box) return 'no button';
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return done.contains(hit) ? '' : (hit?.className ?? 'nothing');
+      });
+      expect(covered, `at ${width} px`).toBe('');
+    }
+    await app.close();
+  });
+
   it('Android offline popup exits the app', async () => {
     const app = await AppPage.open(browser, base, 'Android');
     await app.page.evaluate(() => window.deviceSimulator?.offline());
