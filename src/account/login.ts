@@ -3,6 +3,7 @@ import { loginOutBackbutton } from '../shell/backkey';
 import { actionUrl } from '../shell/config';
 import { callEntryPoint } from '../shell/entrypoints';
 import type { ServerReply } from '../shell/jsonp';
+import { land } from '../shell/landing';
 import { preloadMarkup } from '../shell/markup';
 import { Alert, AlertTimeout, NOTICE_TITLE } from '../shell/notices';
 import { platform } from '../shell/platform';
@@ -80,7 +81,7 @@ function enterSession(userInfo: Record<string, unknown>, avatar: string, notice:
     return;
   }
   if (notice) Alert(notice);
-  callEntryPoint('fujin');
+  land();
   // Binding and routing go by the platform name, which a login finished before device ready does not know yet.
   const token = kget('op_token');
   platform().device.onReady(() => {

@@ -1,10 +1,11 @@
 /** Binding the push client to the member, and opening the screen a notification names. */
 import { getClient } from '../shell/config';
 import { callEntryPoint } from '../shell/entrypoints';
+import { landed } from '../shell/landing';
 import { platform } from '../shell/platform';
 import { obj, text } from '../shell/reply';
 import { show } from '../shell/screen';
-import { kset } from '../shell/store';
+import { kget, kset } from '../shell/store';
 
 const ANDROID = 'Android';
 const PUSH_TAG = 'openPush';
@@ -60,10 +61,15 @@ export function routeNotification(message: unknown, extras: unknown): void {
   if (Object.hasOwn(targets, type)) targets[type]?.(text(fields.id));
 }
 
-/** Read the notification that opened the app and open its screen (Android only). */
+/**
+ * Read the notification that opened the app and open its screen (Android only), once the login's landing screen
+ * is up: the target then opens over the match list instead of being covered by it.
+ */
 export function onResume(): void {
   if (getClient() !== ANDROID) return;
-  void platform()
-    .push.getOpenNotification()
-    .then((n) => routeNotification(n?.message, n?.extras));
+  const session = kget('op_token');
+  void Promise.all([platform().push.getOpenNotification(), landed()]).then(([n]) => {
+    if (kget('op_token') !== session) return; // logged out while the landing was out
+    routeNotification(n?.message, n?.extras);
+  });
 }

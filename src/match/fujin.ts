@@ -3,6 +3,7 @@
  * fixed lists and the advanced search, one page at a time.
  */
 import { callEntryPoint, defineEntryPoint } from '../shell/entrypoints';
+import { defineLanding } from '../shell/landing';
 import { more_fujin } from '../shell/menus';
 import { NOTICE_TITLE } from '../shell/notices';
 import { PagedList } from '../shell/paged-list';
@@ -54,16 +55,19 @@ export function setPre(button: Element | null): void {
 }
 
 // Each entry starts a new list from page 1: a page asked for by an earlier entry is not shown.
-function enter(next: ListQuery): void {
+function enter(next: ListQuery, over?: () => void): void {
   query = next;
-  els().pages.enter(currentVisit());
+  els().pages.enter(currentVisit(), over);
   scrollPanel(PANEL, 'top', 0);
 }
 
-/** The default list, against the member's mate criteria; clears the header marks. */
-export function fujin(): void {
+/**
+ * The default list, against the member's mate criteria; clears the header marks. `over` runs once its first page
+ * is over (the list or the prompt for the criteria shown, a refusal or a failure reported).
+ */
+export function fujin(over?: () => void): void {
   setPre(null);
-  enter({});
+  enter({}, over);
 }
 
 /** One of the fixed lists ("gl", "rz", "zx", "pp"); leaves the header marks as they are. */
@@ -168,6 +172,7 @@ export function registerFujin(): void {
   onTap(view.spp, () => show(CRITERIA_EDITOR));
   onTap(more, () => fujinShow());
   onTap(list, (row) => callEntryPoint('uiLoad', row.dataset.id ?? ''), 'li[data-id]');
-  defineEntryPoint('fujin', fujin);
+  defineEntryPoint('fujin', () => fujin());
+  defineLanding((over) => fujin(over));
   defineEntryPoint('searchUser', (type) => searchUser(type == null ? '' : String(type)));
 }

@@ -65,6 +65,7 @@ function setMode(next: BackMode): void {
 
 /** Attach the handler of the current mode; run at device ready. */
 export function bindBackKey(port: DevicePort): void {
+  if (port !== device) attached = null; // a handler attached to another device is not on this one
   device = port;
   apply();
 }

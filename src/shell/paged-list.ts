@@ -60,10 +60,10 @@ export class PagedList {
     return this.#page;
   }
 
-  /** Start afresh for a visit: page 1, no rows, the button hidden; then load page 1. */
-  enter(visit: Visit): void {
+  /** Start afresh for a visit: page 1, no rows, the button hidden; then load page 1 (`over`: as for `load`). */
+  enter(visit: Visit, over?: () => void): void {
     this.reset(visit);
-    this.load();
+    this.load(undefined, over);
   }
 
   /** Page 1, no rows, the button hidden, without loading. */
@@ -84,8 +84,9 @@ export class PagedList {
   /**
    * Fetch the page that the counter names. `from` is the showing the list is on now: a panel shown again by going
    * back keeps its rows and its page, and its "load more" belongs to this showing, not to the one that drew them.
+   * `over` runs once the page's request is over: drawn, refused, dropped or failed.
    */
-  load(from?: Visit): void {
+  load(from?: Visit, over?: () => void): void {
     if (from?.active && !this.#visit.active) this.#visit = from.child();
     const def = this.#def;
     const asked = this.#page;
@@ -110,6 +111,7 @@ export class PagedList {
       def.anyStatus
         ? { ok, refused: anyway, incomplete: anyway, other: anyway }
         : { refused, incomplete, other, ok },
+      { over },
     );
   }
 

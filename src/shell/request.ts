@@ -84,8 +84,11 @@ function fail(status: string, error: string): void {
   console.warn(`error ${status} ${error}`);
 }
 
-/** Send one request and hand the parsed reply to `onReply`, later and at most once. */
-export function ajaxJsonp(address: string, params: Params, onReply: ReplyHandler): void {
+/**
+ * Send one request and hand the parsed reply to `onReply`, later and at most once. `onOver` runs once the request
+ * is over either way: after `onReply`, or after the failure notice.
+ */
+export function ajaxJsonp(address: string, params: Params, onReply: ReplyHandler, onOver?: () => void): void {
   let settled = false;
   showMask(LOADING_TEXT);
   const timer = setTimeout(() => {
@@ -93,6 +96,7 @@ export function ajaxJsonp(address: string, params: Params, onReply: ReplyHandler
     settled = true;
     hideMask();
     fail('timeout', 'timeout');
+    onOver?.();
   }, TIMEOUT_MS);
 
   void fetchReply(address, params, TIMEOUT_MS + 1000).then((outcome) => {
@@ -102,6 +106,7 @@ export function ajaxJsonp(address: string, params: Params, onReply: ReplyHandler
     hideMask();
     if (!outcome.ok) {
       fail(outcome.status, outcome.error);
+      onOver?.();
       return;
     }
     try {
@@ -110,5 +115,6 @@ export function ajaxJsonp(address: string, params: Params, onReply: ReplyHandler
       // A reply shaped other than the screen expects must not take the app down.
       fail('handler', err instanceof Error ? err.name : 'error');
     }
+    onOver?.();
   });
 }

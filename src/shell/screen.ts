@@ -49,6 +49,8 @@ export interface RequestOptions {
   token?: boolean;
   /** Run the session-expiry check (default); the help page, asked without a token, ignores status 2. */
   expiry?: boolean;
+  /** Runs once the request is over: its reply handled (or dropped for an ended visit), or its failure shown. */
+  over?: () => void;
 }
 
 /** Hand a reply to the handler its status names (the session-expiry check has run already). */
@@ -81,7 +83,7 @@ export function request(
   options: RequestOptions = {},
 ): void {
   const sent = options.token === false ? params : { token: kget('op_token') ?? '', ...params };
-  ajaxJsonp(actionUrl(module, action), sent, (reply) => answer(visit, reply, on, options));
+  ajaxJsonp(actionUrl(module, action), sent, (reply) => answer(visit, reply, on, options), options.over);
 }
 
 /**
