@@ -35,8 +35,8 @@ const targets: Record<string, (id: string) => void> = {
     show('message_talk');
   },
   n: (id) => callEntryPoint('fx_article', id),
-  // The match list that the login shows meanwhile must not drop the profile.
-  u: (id) => callEntryPoint('uiLoad', id, true),
+  // Routing waits for the login's match list, so the profile's load belongs to the screen the member is on.
+  u: (id) => callEntryPoint('uiLoad', id),
   p: () => callEntryPoint('searchUser', 'pp'),
   t: () => show('message_system'),
   z: () => callEntryPoint('searchUser', 'zx'),

@@ -305,7 +305,7 @@ describe('own profile and refusals', () => {
 });
 
 describe('opened by a notification', () => {
-  it('a "u" notification that opened the app shows the profile, though the login shows the match list first', async () => {
+  it('a "u" notification that opened the app shows the profile over the match list the login shows first', async () => {
     const app = await bootApp({ ...DEMO });
     app.phone.ready('Android');
     app.phone.openNotification = {
@@ -314,12 +314,11 @@ describe('opened by a notification', () => {
     } as never;
     app.net.next('user/login').reply(loginReply());
     await settle();
-    const matches = app.net.next('user/fujin');
-    const member = app.net.next('user/uq');
-    expect(member.params.get('uid')).toBe('15');
-    matches.reply({ status: 1, msg: '', data: { info: false } });
+    app.net.next('user/fujin').reply({ status: 1, msg: '', data: { info: false } });
     await settle();
     expect(visiblePanel()).toBe('fujin');
+    const member = app.net.next('user/uq'); // asked over the match list, once that is up
+    expect(member.params.get('uid')).toBe('15');
     member.reply({ status: 1, msg: '', data: profile() });
     await settle();
     expect(visiblePanel()).toBe('ui');

@@ -14,7 +14,6 @@ import { isPanelId } from '../shell/panel-ids';
 import { platform } from '../shell/platform';
 import { list, obj, text } from '../shell/reply';
 import {
-  APP_VISIT,
   back,
   currentVisit,
   LatestCall,
@@ -295,13 +294,10 @@ async function askForProfile(message: string): Promise<void> {
   if (answer === 'done') show('wo_wsgk');
 }
 
-/**
- * Load member `uid` and show the profile page. A tap's load is dropped once the member moves on; one the app
- * itself asks for (a notification) shows the page even when the match list came up in between.
- */
-export function uiLoad(uid: string | number, byApp = false): void {
+/** Load member `uid` and show the profile page; the load is dropped once the member moves on. */
+export function uiLoad(uid: string | number): void {
   request(
-    opening.start(byApp ? APP_VISIT : currentVisit()),
+    opening.start(currentVisit()),
     'user',
     'uq',
     { uid: String(uid) },
@@ -349,6 +345,6 @@ export function registerUserInfo(): void {
     }
   });
   registerPhotoViewer();
-  defineEntryPoint('uiLoad', (uid, byApp) => uiLoad(text(uid), byApp === true));
+  defineEntryPoint('uiLoad', (uid) => uiLoad(text(uid)));
   defineEntryPoint('hnlc', (id) => hnlc(text(id)));
 }
