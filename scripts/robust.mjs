@@ -1,0 +1,73 @@
+// npm run robust: the full reliability run (every screen, every naughty string, every hostile vector, 200 store
+// runs, 10,000 requests and 10 sessions), then docs/RELIABILITY.md from its figures. npm test runs a short form of
+// the same test file. Exits non-zero when anything got through.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DOC = join(ROOT, 'docs/RELIABILITY.md');
+const dir = mkdtempSync(join(tmpdir(), 'yf-robust-'));
+const report = join(dir, 'figures.json');
+try {
+  const run = spawnSync('npx', ['vitest', 'run', 'src/test/reliability.test.ts'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      ROBUST_FULL: '1',
+      ROBUST_REPORT: report,
+      // The soak reads the heap after a forced collection.
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc`.trim(),
+    },
+  });
+  const { figures } = JSON.parse(readFileSync(report, 'utf8'));
+  const rows = figures.map(
+    (f) => `| ${f.section} | ${f.measure} | ${f.tried} | ${f.held} | ${f.gotThrough} | ${f.note ?? ''} |`,
+  );
+  const through = figures.reduce((n, f) => n + f.gotThrough, 0);
+  writeFileSync(
+    DOC,
+    `# Reliability
+
+Written by \`npm run robust\` (\`scripts/robust.mjs\`, the full form of \`src/test/reliability.test.ts\`; \`npm test\`
+runs a short form of the same file). Taken ${new Date().toISOString()} with Node ${process.version}. Each figure
+reads "tried / held / got through"; whatever gets through is a fault to mend, and the run fails on it.
+
+- Malformed replies: every screen that draws a reply, opened as a member opens it, with each reply it asks for
+  answered in one of 12 forms (empty body, an HTML error page, another callback, not an object, status forms
+  such as "1", "0x1", 1.5, -1, null, "abc", 99, true, [1] and an object, \`msg\` missing, \`data\` missing, \`data\`
+  of the wrong type, \`null\` inside lists, a 10,000-row list, a 1 MiB body, a body past the transport's cap).
+  Held: no uncaught error, the loading mask hidden, no "undefined", "NaN", "null" or "[object Object]" on the
+  screen, and the tabs still work.
+- Naughty strings: the 461 strings of the npm package \`big-list-of-naughty-strings\` as a nickname (match
+  list), monologue and tags (profile page) and a received message (conversation). Held: no script element or
+  handler in the page and no \`alert\`, and the words shown as sent.
+- Hostile markup: ${figures.find((f) => f.section.includes('hostile'))?.section.split(' ')[0] ?? '62'} vectors
+  (scripts, handlers, code addresses in every spelling, frames, forms, \`base\`, \`meta\`, styles that cover the
+  screen, the app's own ids) through the one markup path that articles, ad boards, notices, help and the terms
+  share. Held: nothing of them left in the sanitised markup; and every named entry point still callable from
+  markup (\`onclick\` and \`javascript:\` forms).
+- The store: random runs of kset, kget, kremove, clear-all, login (the credentials together) and a session that
+  expires, against a plain map, on backends that apply writes in order after random delays; a third of the runs
+  with backends that start failing writes half-way; after each run a restart from what reached the backends, and a
+  backend that stops mid-write. Held: every read equal to the map, and no protected value on the plain side.
+- The soak: 10,000 match-list requests, then 10 logout/login cycles through the screens. Held: no timer and no
+  listener (on the window, the document or a node still in it) gained. The heap after a forced GC is noted.
+- The chat socket's drops are tried in Chromium by \`e2e/chat-sends.e2e.ts\` (a line written as the socket drops
+  is delivered once or kept as "未发送" and delivered once when tapped).
+
+| section | measure | tried | held | got through | note |
+| --- | --- | --- | --- | --- | --- |
+${rows.join('\n')}
+
+Got through in all: ${through}.
+`,
+  );
+  console.log(`wrote ${DOC}: ${through} got through`);
+  process.exit(run.status === 0 && through === 0 ? 0 : 1);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
