@@ -193,7 +193,7 @@ export function bannerSvg(opts: {
   // The words stay left of the big heart (its left edge at w - 90 - 18 × its scale), a character about one
   // font size wide.
   const room = w - 90 - (18 * h) / 40 - 36 - 8;
-  const fit = (words: string, size: number) =>
+  const fitSize = (words: string, size: number) =>
     Math.floor(Math.min(size, room / Math.max(1, [...words].length)));
   const heart = (x: number, y: number, s: number, o: number) =>
     `<path transform="translate(${x} ${y}) scale(${s})" d="M0 -6C-6 -14 -18 -8 -12 2L0 12L12 2C18 -8 6 -14 0 -6Z" fill="#fff" opacity="${o}"/>`;
@@ -204,8 +204,8 @@ export function bannerSvg(opts: {
     heart(w - 90, h * 0.45, h / 40, 0.8),
     heart(w - 40, h * 0.25, h / 90, 0.6),
     heart(w * 0.62, h * 0.86, h / 110, 0.5),
-    `<text x="36" y="${h * 0.48}" font-family="${CJK_FONTS}" font-size="${fit(opts.title, h * 0.22)}" font-weight="bold" fill="#fff"${SHADOW}>${escapeXml(opts.title)}</text>`,
-    `<text x="38" y="${h * 0.75}" font-family="${CJK_FONTS}" font-size="${fit(opts.line, h * 0.11)}" fill="#fff" opacity="0.92"${SHADOW}>${escapeXml(opts.line)}</text>`,
+    `<text x="36" y="${h * 0.48}" font-family="${CJK_FONTS}" font-size="${fitSize(opts.title, h * 0.22)}" font-weight="bold" fill="#fff"${SHADOW}>${escapeXml(opts.title)}</text>`,
+    `<text x="38" y="${h * 0.75}" font-family="${CJK_FONTS}" font-size="${fitSize(opts.line, h * 0.11)}" fill="#fff" opacity="0.92"${SHADOW}>${escapeXml(opts.line)}</text>`,
   ].join('');
   return svg(w, h, `0 0 ${w} ${h}`, body);
 }

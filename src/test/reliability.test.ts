@@ -360,7 +360,7 @@ function dangerous(root: Element): string | null {
       return `<${tag}>`;
     for (const attr of el.attributes) {
       const name = attr.name.toLowerCase();
-      const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+      const value = attr.value.replace(/[\s\p{Cc}]/gu, '').toLowerCase();
       if (name.startsWith('on')) return `${name}=`;
       if (
         /^(javascript|vbscript|data:text\/html)/.test(value) &&

@@ -1,7 +1,6 @@
 // Every screen that draws a reply, fed replies of the wrong shape: the app keeps working.
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callEntryPoint } from '../shell/entrypoints';
 import { showPanel } from '../shell/ui/panels';
 import { bootApp, DEMO, initReply, loginReply, settle, type TestApp, visiblePanel } from './app';
 import { SCREENS } from './screens-under-test';
