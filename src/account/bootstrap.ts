@@ -66,7 +66,8 @@ function applyInit(data: unknown): void {
   bootValues.mests = text(obj(fields.mests).info);
   void showAds(fields.ad).finally(() => {
     bootstraps += 1;
-    document.documentElement.dataset.bootstrap = String(bootstraps);
+    // The ad markup may land after a test's page is gone.
+    if (typeof document !== 'undefined') document.documentElement.dataset.bootstrap = String(bootstraps);
   });
 }
 
