@@ -28,6 +28,8 @@ import { SCREENS } from './screens-under-test';
 import type { SentRequest } from './transport';
 
 const FULL = process.env.ROBUST_FULL === '1';
+// A section's loop must finish inside its test: one cut off by the time limit would run on into the next.
+const LONG_MS = 300_000;
 const REPORT = process.env.ROBUST_REPORT;
 
 interface Figure {
@@ -241,25 +243,31 @@ const SURFACES: Surface[] = [
 
 describe('naughty strings in the member-text surfaces', () => {
   const results = new Map<string, { tried: number; scripts: string[]; changed: string[] }>();
-  it.each(SURFACES.map(([name, draw]) => ({ name, draw })))('$name', async ({ name, draw }) => {
-    const r = { tried: 0, scripts: [] as string[], changed: [] as string[] };
-    results.set(name, r);
-    const app = await loggedIn();
-    for (const words of NAUGHTY) {
-      r.tried += 1;
-      const ran = (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.length;
-      const el = await draw(app, words);
-      const scripts = document.querySelectorAll('#panels script, #panels [onerror], #panels [onload]').length;
-      if (scripts > 0 || (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.length > ran)
-        r.scripts.push(words);
-      const shown = (el?.textContent ?? '').replace(/\u00a0/g, ' ');
-      const plain = words.replace(/\u00a0/g, ' ');
-      if (plain.trim() !== '' && !shown.includes(plain.trim().slice(0, 20))) r.changed.push(words);
-      showPanel('wo');
-    }
-    expect(r.scripts).toEqual([]);
-    expect(r.changed).toEqual([]);
-  });
+  it.each(SURFACES.map(([name, draw]) => ({ name, draw })))(
+    '$name',
+    async ({ name, draw }) => {
+      const r = { tried: 0, scripts: [] as string[], changed: [] as string[] };
+      results.set(name, r);
+      const app = await loggedIn();
+      for (const words of NAUGHTY) {
+        r.tried += 1;
+        const ran = (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.length;
+        const el = await draw(app, words);
+        const scripts = document.querySelectorAll(
+          '#panels script, #panels [onerror], #panels [onload]',
+        ).length;
+        if (scripts > 0 || (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.length > ran)
+          r.scripts.push(words);
+        const shown = (el?.textContent ?? '').replace(/\u00a0/g, ' ');
+        const plain = words.replace(/\u00a0/g, ' ');
+        if (plain.trim() !== '' && !shown.includes(plain.trim().slice(0, 20))) r.changed.push(words);
+        showPanel('wo');
+      }
+      expect(r.scripts).toEqual([]);
+      expect(r.changed).toEqual([]);
+    },
+    LONG_MS,
+  );
   afterAll(() => {
     for (const [name, r] of results) {
       figures.push({
@@ -382,21 +390,25 @@ describe('hostile markup in the service-markup surfaces', () => {
   let tried = 0;
   let entryTried = 0;
   const entryBroken: string[] = [];
-  it('drops every vector, in every surface', async () => {
-    await loggedIn();
-    for (const surface of surfaces) {
-      for (const vector of XSS) {
-        tried += 1;
-        const host = document.createElement('div');
-        document.body.append(host);
-        await setMarkup(host, vector);
-        const found = dangerous(host);
-        if (found) got.push(`${surface}: ${vector} → ${found}`);
-        host.remove();
+  it(
+    'drops every vector, in every surface',
+    async () => {
+      await loggedIn();
+      for (const surface of surfaces) {
+        for (const vector of XSS) {
+          tried += 1;
+          const host = document.createElement('div');
+          document.body.append(host);
+          await setMarkup(host, vector);
+          const found = dangerous(host);
+          if (found) got.push(`${surface}: ${vector} → ${found}`);
+          host.remove();
+        }
       }
-    }
-    expect(got).toEqual([]);
-  });
+      expect(got).toEqual([]);
+    },
+    LONG_MS,
+  );
 
   it('keeps every named entry point working from markup', async () => {
     await loggedIn();
@@ -487,65 +499,70 @@ describe('the store against a plain map', () => {
   const runs = FULL ? 200 : 20;
   const divergences: string[] = [];
   const leaks: string[] = [];
-  it('reads as the map after every step, survives a restart, and keeps secrets out of the plain side', async () => {
-    for (let run = 0; run < runs; run++) {
-      const rnd = prng(run + 1);
-      const secure = new ModelBackend(rnd);
-      const plain = new ModelBackend(rnd);
-      await initStore(secure, plain);
-      const model = new Map<StoreKey, string>();
-      const secrets = new Set<string>();
-      const write = (k: StoreKey, v: string) => {
-        kset(k, v);
-        model.set(k, v);
-        if (PROTECTED_KEYS.includes(k)) secrets.add(v);
-      };
-      const failing = run % 3 === 0;
-      for (let step = 0; step < 60; step++) {
-        const key = STORE_KEYS[Math.floor(rnd() * STORE_KEYS.length)] as StoreKey;
-        const op = Math.floor(rnd() * 7);
-        if (op <= 2) {
-          write(key, op === 2 ? `n${Math.floor(rnd() * 1000)}` : `v${run}-${step}`);
-        } else if (op === 3) {
-          kremove(key);
-          model.delete(key);
-        } else if (op === 4) {
-          clearStore();
-          model.clear();
-        } else if (op === 5) {
-          // login: the credentials together
-          for (const k of PROTECTED_KEYS) write(k, `${k}-${run}-${step}`);
-        } else {
-          // a session that expires changes nothing
+  it(
+    'reads as the map after every step, survives a restart, and keeps secrets out of the plain side',
+    async () => {
+      for (let run = 0; run < runs; run++) {
+        const rnd = prng(run + 1);
+        const secure = new ModelBackend(rnd);
+        const plain = new ModelBackend(rnd);
+        await initStore(secure, plain);
+        const model = new Map<StoreKey, string>();
+        const secrets = new Set<string>();
+        const write = (k: StoreKey, v: string) => {
+          kset(k, v);
+          model.set(k, v);
+          if (PROTECTED_KEYS.includes(k)) secrets.add(v);
+        };
+        const failing = run % 3 === 0;
+        for (let step = 0; step < 60; step++) {
+          const key = STORE_KEYS[Math.floor(rnd() * STORE_KEYS.length)] as StoreKey;
+          const op = Math.floor(rnd() * 7);
+          if (op <= 2) {
+            write(key, op === 2 ? `n${Math.floor(rnd() * 1000)}` : `v${run}-${step}`);
+          } else if (op === 3) {
+            kremove(key);
+            model.delete(key);
+          } else if (op === 4) {
+            clearStore();
+            model.clear();
+          } else if (op === 5) {
+            // login: the credentials together
+            for (const k of PROTECTED_KEYS) write(k, `${k}-${run}-${step}`);
+          } else {
+            // a session that expires changes nothing
+          }
+          for (const k of STORE_KEYS) {
+            if ((kget(k) ?? null) !== (model.get(k) ?? null))
+              divergences.push(`run ${run} step ${step} ${k}`);
+          }
+          if (failing && step === 30) secure.failEvery = plain.failEvery = 4;
         }
-        for (const k of STORE_KEYS) {
-          if ((kget(k) ?? null) !== (model.get(k) ?? null)) divergences.push(`run ${run} step ${step} ${k}`);
+        if (failing) {
+          await flushStore();
+          continue;
         }
-        if (failing && step === 30) secure.failEvery = plain.failEvery = 4;
-      }
-      if (failing) {
+        // Restart: a fresh load of what reached the backends must be the map.
         await flushStore();
-        continue;
+        await initStore(secure, plain);
+        for (const k of STORE_KEYS) {
+          if ((kget(k) ?? null) !== (model.get(k) ?? null)) divergences.push(`run ${run} restart ${k}`);
+        }
+        for (const [k, v] of plain.data) {
+          if ((PROTECTED_KEYS as readonly string[]).includes(k) || secrets.has(v)) leaks.push(`${k}=${v}`);
+        }
+        // A backend that stops mid-write: what is read afterwards is a value once written, never another key's.
+        plain.stopped = secure.stopped = true;
+        kset('op_token', 'after-stop');
+        await initStore(secure, plain);
+        const token = kget('op_token');
+        if (token !== null && token !== (model.get('op_token') ?? null)) divergences.push(`run ${run} stop`);
       }
-      // Restart: a fresh load of what reached the backends must be the map.
-      await flushStore();
-      await initStore(secure, plain);
-      for (const k of STORE_KEYS) {
-        if ((kget(k) ?? null) !== (model.get(k) ?? null)) divergences.push(`run ${run} restart ${k}`);
-      }
-      for (const [k, v] of plain.data) {
-        if ((PROTECTED_KEYS as readonly string[]).includes(k) || secrets.has(v)) leaks.push(`${k}=${v}`);
-      }
-      // A backend that stops mid-write: what is read afterwards is a value once written, never another key's.
-      plain.stopped = secure.stopped = true;
-      kset('op_token', 'after-stop');
-      await initStore(secure, plain);
-      const token = kget('op_token');
-      if (token !== null && token !== (model.get('op_token') ?? null)) divergences.push(`run ${run} stop`);
-    }
-    expect(divergences).toEqual([]);
-    expect(leaks).toEqual([]);
-  });
+      expect(divergences).toEqual([]);
+      expect(leaks).toEqual([]);
+    },
+    LONG_MS,
+  );
   afterAll(() => {
     figures.push({
       section: `the store, ${runs} random runs of 60 steps (kset, kget, kremove, clear, login, expiry, restart)`,
