@@ -187,6 +187,19 @@ describe('submitting the verification', () => {
     expect(slotSources()).toEqual([biyez, fangchanz, xingshiz]);
   });
 
+  it('a submission whose form was left before the reply does not hold back the next one', async () => {
+    const { net } = await form('林小雨', '11010519491231002X');
+    const first = net.next('user/syz');
+    show('wo_yanzheng');
+    await answer(net, 'user/yanzheng', stateReply({ isrz: 0 }));
+    press('提交身份证明');
+    press('完成');
+    await answer(net, 'user/syz', { status: 1, msg: '提交成功，请等待初审' });
+    first.reply({ status: 4, msg: '您的身份证明正在等待初审' });
+    await flush();
+    expect(popupText()).toContain('提交成功，请等待初审');
+  });
+
   it.each([4, 0])('status %i shows the message and stays on the form', async (status) => {
     const { net } = await form('林小雨', '11010519491231002X');
     // A second tap while the first submission is on its way sends nothing.

@@ -87,10 +87,13 @@ export function subRz(rtype: string): void {
     Alert(EMPTY_TEXT);
     return;
   }
-  // A submission may cost a fee: "完成" tapped twice quickly sends it once.
-  once('syz', (release) =>
+  // A submission may cost a fee: "完成" tapped twice quickly sends it once. A reply for a form already left is
+  // dropped, so leaving it also ends the wait.
+  const visit = visitOfScreen('wo_cxhy');
+  once('syz', (release) => {
+    visit.onEnd(release);
     request(
-      visitOfScreen('wo_cxhy'),
+      visit,
       'user',
       'syz',
       { rtype, rz_name: name.value, rz_sfz: sfz.value },
@@ -118,8 +121,8 @@ export function subRz(rtype: string): void {
           }
         },
       },
-    ),
-  );
+    );
+  });
 }
 
 function bindSlots(slots: Record<ProofSlot, HTMLImageElement>): void {
