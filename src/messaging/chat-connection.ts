@@ -24,14 +24,20 @@ export interface Announcement {
   pass: string;
 }
 
-/** The announcement's answer, from the body of the padded reply: the ticket ('' for none), or null when refused. */
+/**
+ * The announcement's answer, from the body of the padded reply: the ticket ('' for none), or null when refused.
+ * The call may carry the guard common servers put around it, and its argument may be the object itself rather
+ * than its JSON text.
+ */
 export function readAnnouncement(body: string, callback: string): string | null {
-  const m = /^\s*([\w$]+)\s*\(([\s\S]*)\)[\s;]*$/.exec(body);
-  if (!m || m[1] !== callback) return null;
+  const m =
+    /^\s*(?:\/\*\*\/\s*)?(?:typeof\s+([\w$]+)\s*===?\s*(['"])function\2\s*&&\s*)?([\w$]+)\s*\(([\s\S]*)\)[\s;]*$/.exec(
+      body,
+    );
+  if (!m || m[3] !== callback || (m[1] !== undefined && m[1] !== callback)) return null;
   try {
-    const inner: unknown = JSON.parse(m[2] ?? '');
-    if (typeof inner !== 'string') return null;
-    const parsed: unknown = JSON.parse(inner);
+    const inner: unknown = JSON.parse(m[4] ?? '');
+    const parsed: unknown = typeof inner === 'string' ? JSON.parse(inner) : inner;
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
     const answer = obj(parsed);
     return text(answer.message) === REFUSED ? null : text(answer.ticket);

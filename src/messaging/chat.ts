@@ -226,7 +226,8 @@ function onHistory(lines: unknown): void {
   for (const raw of Array.isArray(lines) ? lines : []) {
     let record: Record<string, unknown>;
     try {
-      record = obj(JSON.parse(String(raw)));
+      // Each entry is the JSON text of a line; a server that sends the record itself is read as well.
+      record = typeof raw === 'object' && raw !== null ? obj(raw) : obj(JSON.parse(String(raw)));
     } catch {
       continue; // an unreadable entry is skipped
     }

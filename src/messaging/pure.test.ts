@@ -109,6 +109,10 @@ describe('the announcement answer', () => {
     ['another callback', padded({ message: 'ok' }, 'alert'), null],
     ['no JSON inside', 'cb_1("hello");', null],
     ['a list inside', padded([1]), null],
+    ['the object itself', 'cb_1({"message":"ok"});', ''],
+    ['the object itself, "reset"', 'cb_1({"message":"reset"})', null],
+    ['a guarded call', `/**/ typeof cb_1 === 'function' && ${padded({ message: 'ok' })}`, ''],
+    ['a guard naming another function', `typeof x === 'function' && ${padded({ message: 'ok' })}`, null],
   ])('%s: %s', (_label, body, ticket) => {
     expect(readAnnouncement(body, 'cb_1')).toBe(ticket);
   });

@@ -755,6 +755,50 @@ describe('the chat room', () => {
     }
   });
 
+  it('a server of the plain protocol (no ticket, no acknowledgement, no room ids): an own line relayed back shows once and never as not sent', async () => {
+    const app = await loggedIn();
+    callEntryPoint('inchat');
+    answer(app.net.next(), { message: 'ok' });
+    await settle();
+    await vi.dynamicImportSettled();
+    const socket = sockets.at(-1) as FakeSocket;
+    socket.server('connect');
+    const input = document.getElementById('message') as HTMLTextAreaElement;
+    const waiting = () => document.querySelectorAll('#chat_outbox > li').length;
+    const plain = (msg: string) => ({ ...JSON.parse(line(0, msg)), mid: undefined, id: String(OWN) });
+    vi.useFakeTimers();
+    try {
+      input.value = '大家好';
+      press('发送');
+      socket.server('public message', plain('大家好'));
+      vi.advanceTimersByTime(ACK_TIMEOUT_MS * 2);
+      expect(waiting()).toBe(0);
+      // Relayed only after the wait ran out: marked for a moment, then it is in the room.
+      input.value = '慢一点';
+      press('发送');
+      vi.advanceTimersByTime(ACK_TIMEOUT_MS);
+      expect(document.querySelector('#chat_outbox')?.textContent).toContain('未发送');
+      socket.server('public message', plain('慢一点'));
+      expect(waiting()).toBe(0);
+      vi.advanceTimersByTime(50); // the frame that draws it
+    } finally {
+      vi.useRealTimers();
+    }
+    // A reconnection's history holds both lines again, as records or as their texts.
+    socket.server('connect');
+    socket.server('get_msg', [
+      plain('大家好'),
+      JSON.stringify(plain('慢一点')),
+      JSON.parse(line(0, '新来的')),
+    ]);
+    await frame();
+    expect(
+      lines()
+        .slice(0, 3)
+        .map((l) => l?.slice(-3)),
+    ).toEqual(['大家好', '慢一点', '新来的']);
+  });
+
   it('sends the first 100 units in the one font, nothing when empty; a long press on a name starts a reply', async () => {
     const app = await loggedIn();
     const socket = await enter(app);
