@@ -4,10 +4,11 @@
  * Announcing sends the member's id and chat pass to the chat server ("/chat", padded reply whose one argument is
  * a JSON text); any answer but "reset" accepts. Our own service adds a one-time ticket, which the socket presents in
  * its handshake; a server that answers without one gets a handshake without one. Every later (re)connection first
- * announces again (for a fresh ticket), so the server always knows which member a socket belongs to. socket.io-client is loaded only when the room is first entered. The connection is closed at
- * logout, and when a different member is logged in than the one announced.
+ * announces again (for a fresh ticket), so the server always knows which member a socket belongs to. socket.io-client
+ * is loaded only when the room is first entered; a chat server of socket.io 2 (or 1), which that client cannot speak
+ * to, is joined with the client of its own protocol instead. The connection is closed at logout, and when a different
+ * member is logged in than the one announced.
  */
-import type { Socket } from 'socket.io-client';
 import { config } from '../shell/config';
 import { encodeParams, isCallbackName } from '../shell/jsonp';
 import { platform } from '../shell/platform';
@@ -75,8 +76,22 @@ export interface RoomHandlers {
   refused(): void;
 }
 
+/** What the room needs of a socket, whichever client speaks to the server. */
+interface RoomSocket {
+  readonly connected: boolean;
+  emit(event: string, payload?: unknown): void;
+  /** Emit with an acknowledgement: `done(null, answer)`, or `done(error)` when none came within the time. */
+  emitWithAck(
+    event: string,
+    payload: unknown,
+    timeoutMs: number,
+    done: (err: unknown, answer?: unknown) => void,
+  ): void;
+  close(): void;
+}
+
 interface Connection {
-  socket: Socket;
+  socket: RoomSocket;
   memberId: string;
 }
 
@@ -90,6 +105,21 @@ export function connectedMember(): string | null {
 }
 
 const handshake = (ticket: string | null) => (ticket ? { ticket } : {});
+
+// What socket.io-client 3 and later report when the server speaks the protocol of socket.io 2 (or 1).
+const OLDER_SERVER = /server in v2\.x/;
+
+interface EventSource {
+  on(event: string, fn: (...args: never[]) => void): unknown;
+}
+
+function listen(socket: EventSource, on: RoomHandlers): void {
+  socket.on('connect', () => on.connect());
+  socket.on('get_msg', (lines: unknown) => on.history(lines));
+  socket.on('public message', (record: unknown) => on.publicMessage(record));
+  socket.on('system message', (record: unknown) => on.systemMessage(record));
+  socket.on('online list', () => {});
+}
 
 /** Open the socket with the first answer's ticket; later handshakes announce again. */
 export async function openSocket(ui: Announcement, ticket: string, on: RoomHandlers): Promise<void> {
@@ -107,15 +137,73 @@ export async function openSocket(ui: Announcement, ticket: string, on: RoomHandl
       } else void announce(ui).then((fresh) => give(handshake(fresh)));
     },
   });
-  current = { socket, memberId: ui.id };
-  socket.on('connect', () => on.connect());
-  socket.on('get_msg', (lines: unknown) => on.history(lines));
-  socket.on('public message', (record: unknown) => on.publicMessage(record));
-  socket.on('system message', (record: unknown) => on.systemMessage(record));
-  socket.on('online list', () => {});
-  // A refused handshake is not retried by the socket client.
-  socket.on('connect_error', () => {
-    if (!socket.active && current?.socket === socket) on.refused();
+  const connection: Connection = {
+    memberId: ui.id,
+    socket: {
+      get connected() {
+        return socket.connected;
+      },
+      emit: (event, payload) => (payload === undefined ? socket.emit(event) : socket.emit(event, payload)),
+      emitWithAck: (event, payload, timeoutMs, done) => socket.timeout(timeoutMs).emit(event, payload, done),
+      close: () => {
+        socket.removeAllListeners();
+        socket.close();
+      },
+    },
+  };
+  current = connection;
+  listen(socket, on);
+  socket.on('connect_error', (error: unknown) => {
+    if (current !== connection) return;
+    if (error instanceof Error && OLDER_SERVER.test(error.message)) {
+      void openOlder(ui, on);
+      return;
+    }
+    // A refused handshake is not retried by the socket client.
+    if (!socket.active) on.refused();
+  });
+}
+
+/**
+ * Speak to a chat server of socket.io 2 (or 1) with the client of that protocol. Such a server is never ours, so
+ * the handshake carries no ticket: the server relates the socket to the member announced before.
+ */
+async function openOlder(ui: Announcement, on: RoomHandlers): Promise<void> {
+  closeChat();
+  const mine = epoch;
+  const { default: io } = await import('socket.io-client-v2');
+  if (mine !== epoch) return;
+  const socket = io(config.address, { transports: ['websocket'], forceNew: true });
+  const connection: Connection = {
+    memberId: ui.id,
+    socket: {
+      get connected() {
+        return socket.connected;
+      },
+      emit: (event, payload) => (payload === undefined ? socket.emit(event) : socket.emit(event, payload)),
+      emitWithAck: (event, payload, timeoutMs, done) => {
+        let settled = false;
+        const timer = setTimeout(() => {
+          settled = true;
+          done(new Error('timeout'));
+        }, timeoutMs);
+        socket.emit(event, payload, (answer: unknown) => {
+          if (settled) return;
+          clearTimeout(timer);
+          done(null, answer);
+        });
+      },
+      close: () => {
+        socket.off();
+        socket.close();
+      },
+    },
+  };
+  current = connection;
+  listen(socket, on);
+  // The older server refuses a socket with "error" and does not let the client try again.
+  socket.on('error', () => {
+    if (current === connection && !socket.connected) on.refused();
   });
 }
 
@@ -134,7 +222,7 @@ export interface OutgoingLine {
 export function emitLine(line: OutgoingLine, timeoutMs: number, done: (ok: boolean) => void): boolean {
   const socket = current?.socket;
   if (!socket?.connected) return false;
-  socket.timeout(timeoutMs).emit('public message', line, (err: unknown, answer: unknown) => {
+  socket.emitWithAck('public message', line, timeoutMs, (err: unknown, answer: unknown) => {
     done(!err && (typeof answer !== 'object' || answer === null || obj(answer).ok !== false));
   });
   return true;
@@ -148,7 +236,6 @@ export function requestHistory(): void {
 /** Close the connection, if there is one. */
 export function closeChat(): void {
   epoch += 1;
-  current?.socket.removeAllListeners();
   current?.socket.close();
   current = null;
 }

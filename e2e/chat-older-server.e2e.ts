@@ -1,0 +1,83 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, WebSocketRoute } from 'playwright-core';
+import createOlderServer from 'socket.io-v2';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { AppPage } from './app-page';
+import { launchBrowser } from './harness';
+
+// Town member 78 (phones are 139 + 8160000 + id × 37), kept for this journey.
+const MEMBER = { id: 78, phone: '13908162886', password: 'demo1234' };
+
+describe('the chat room against a chat server of socket.io 2 with the plain protocol', () => {
+  let browser: Browser;
+  let app: AppPage;
+  let http: Server;
+  let io: ReturnType<typeof createOlderServer>;
+
+  beforeAll(async () => {
+    // No ticket, no acknowledgement, no room ids: history as JSON texts, every line relayed to all.
+    const room: string[] = [];
+    http = createServer();
+    io = createOlderServer(http);
+    io.on('connection', (socket) => {
+      socket.on('req_message', () => socket.emit('get_msg', room));
+      socket.on('public message', (line: { msg: string; font: unknown }) => {
+        const record = {
+          id: MEMBER.id,
+          name: '老式',
+          gender: 1,
+          age: 0,
+          msg: line.msg,
+          senddate: '12-24 10:00',
+          font: line.font,
+        };
+        room.push(JSON.stringify(record));
+        io.emit('public message', record);
+      });
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const port = (http.address() as AddressInfo).port;
+
+    browser = await launchBrowser();
+    app = await AppPage.open(browser, inject('devBase'), 'Android');
+    // The page's chat socket is carried to the older server instead of the reference service's.
+    await app.page.routeWebSocket(/\/socket\.io\//, (ws: WebSocketRoute) => {
+      const url = new URL(ws.url());
+      url.protocol = 'ws:';
+      url.host = `127.0.0.1:${port}`;
+      const upstream = new WebSocket(url);
+      const early: string[] = [];
+      ws.onMessage((m) =>
+        upstream.readyState === WebSocket.OPEN ? upstream.send(m) : early.push(String(m)),
+      );
+      upstream.on('open', () => {
+        for (const m of early.splice(0)) upstream.send(m);
+      });
+      upstream.on('message', (data, binary) => ws.send(binary ? (data as Buffer) : String(data)));
+      upstream.on('close', () => void ws.close());
+      ws.onClose(() => upstream.close());
+    });
+    await app.loginAs(MEMBER.phone, MEMBER.password);
+    await app.waitBootstrap();
+    await app.openByPush('c');
+    await app.assertPanel('chat');
+    await app.page.locator('#mask').waitFor({ state: 'hidden' });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    io?.close();
+    await new Promise((resolve) => http?.close(resolve));
+  });
+
+  it('joins, and a line sent is shown once, relayed, and never marked as not sent', async () => {
+    await app.fill('message', '老服务器你好');
+    await app.press('发送');
+    const inRoom = app.page.locator('#box .chat-line').filter({ hasText: '老服务器你好' });
+    await expect.poll(() => inRoom.count(), { timeout: 10_000 }).toBe(1);
+    // Past the wait for an acknowledgement this server never gives.
+    await app.page.waitForTimeout(6000);
+    expect([await inRoom.count(), await app.page.locator('#chat_outbox li').count()]).toEqual([1, 0]);
+  });
+});
