@@ -1,32 +1,44 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, WebSocketRoute } from 'playwright-core';
+import { Server as SocketServer } from 'socket.io';
 import createOlderServer from 'socket.io-v2';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { AppPage } from './app-page';
 import { launchBrowser } from './harness';
 
-// Town member 78 (phones are 139 + 8160000 + id × 37), kept for this journey.
-const MEMBER = { id: 78, phone: '13908162886', password: 'demo1234' };
+interface PlainServer {
+  on(event: 'connection', fn: (socket: PlainSocket) => void): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  close(): unknown;
+}
+interface PlainSocket {
+  on(event: string, fn: (...args: never[]) => void): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+}
 
-describe('the chat room against a chat server of socket.io 2 with the plain protocol', () => {
+// Town members 78 and 80 (phones are 139 + 8160000 + id × 37), kept for this journey.
+describe.each([
+  ['socket.io 2', { id: 78, phone: '13908162886' }, (http: Server): PlainServer => createOlderServer(http)],
+  ['socket.io 4', { id: 80, phone: '13908162960' }, (http: Server): PlainServer => new SocketServer(http)],
+])('the chat room against a chat server of %s with the plain protocol', (_label, member, attach) => {
   let browser: Browser;
   let app: AppPage;
   let http: Server;
-  let io: ReturnType<typeof createOlderServer>;
+  let io: PlainServer;
 
   beforeAll(async () => {
     // No ticket, no acknowledgement, no room ids: history as JSON texts, every line relayed to all.
     const room: string[] = [];
     http = createServer();
-    io = createOlderServer(http);
+    io = attach(http);
     io.on('connection', (socket) => {
       socket.on('req_message', () => socket.emit('get_msg', room));
       socket.on('public message', (line: { msg: string; font: unknown }) => {
         const record = {
-          id: MEMBER.id,
-          name: '老式',
+          id: member.id,
+          name: '旧友',
           gender: 1,
           age: 0,
           msg: line.msg,
@@ -42,7 +54,7 @@ describe('the chat room against a chat server of socket.io 2 with the plain prot
 
     browser = await launchBrowser();
     app = await AppPage.open(browser, inject('devBase'), 'Android');
-    // The page's chat socket is carried to the older server instead of the reference service's.
+    // The page's chat socket is carried to this server instead of the reference service's.
     await app.page.routeWebSocket(/\/socket\.io\//, (ws: WebSocketRoute) => {
       const url = new URL(ws.url());
       url.protocol = 'ws:';
@@ -59,7 +71,7 @@ describe('the chat room against a chat server of socket.io 2 with the plain prot
       upstream.on('close', () => void ws.close());
       ws.onClose(() => upstream.close());
     });
-    await app.loginAs(MEMBER.phone, MEMBER.password);
+    await app.loginAs(member.phone, 'demo1234');
     await app.waitBootstrap();
     await app.openByPush('c');
     await app.assertPanel('chat');
@@ -72,12 +84,12 @@ describe('the chat room against a chat server of socket.io 2 with the plain prot
   });
 
   it('joins, and a line sent is shown once, relayed, and never marked as not sent', async () => {
-    await app.fill('message', '老服务器你好');
+    await app.fill('message', '老朋友你好');
     await app.press('发送');
-    const inRoom = app.page.locator('#box .chat-line').filter({ hasText: '老服务器你好' });
+    const inRoom = app.page.locator('#box .chat-line').filter({ hasText: '老朋友你好' });
     await expect.poll(() => inRoom.count(), { timeout: 10_000 }).toBe(1);
     // Past the wait for an acknowledgement this server never gives.
-    await app.page.waitForTimeout(6000);
+    await app.page.waitForTimeout(5500);
     expect([await inRoom.count(), await app.page.locator('#chat_outbox li').count()]).toEqual([1, 0]);
   });
 });
