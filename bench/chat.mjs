@@ -82,7 +82,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 async function action(base, module, name, params) {
   const q = new URLSearchParams({ g: 'mobile', m: module, a: name, callback: 'jsonp_b_1', ...params });
   const body = await (await fetch(`${base}/index.php?${q}`)).text();
-  return JSON.parse(body.slice(3, body.lastIndexOf(')')));
+  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')')));
 }
 
 async function throttledPage(browser, base) {
@@ -104,7 +104,7 @@ async function login(page, member) {
   await page.locator('#welcome_login').click();
   await page.locator('#phone_login').fill(member.phone);
   await page.locator('#password_login').fill(member.password);
-  await page.getByText('完成', { exact: true }).click();
+  await page.locator('#login').getByText('完成', { exact: true }).click();
   await page.waitForFunction(() => Number(document.documentElement.dataset.bootstrap ?? 0) >= 1);
 }
 
@@ -136,7 +136,7 @@ async function ticketOf(base, chatBase, member) {
   const ui = reply.user_info;
   const q = new URLSearchParams({ 'ui[id]': String(ui.id), 'ui[pass]': ui.password, callback: 'chat_b_1' });
   const body = await (await fetch(`${chatBase}/chat?${q}`)).text();
-  return { ...JSON.parse(JSON.parse(body.slice(3, body.lastIndexOf(')')))), id: ui.id };
+  return { ...JSON.parse(JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')')))), id: ui.id };
 }
 
 /** A member's socket in Node. */

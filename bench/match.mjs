@@ -1,6 +1,9 @@
 // Match benchmark, on a 4× CPU-throttled phone against the reference service:
 //   entry → rows: from tapping an entry operation (管理团队 / 认证会员 / 匹配) to its page of rows painted;
 //   row → profile: from tapping a member row to the profile page painted with its labels;
+//   login → first rows: from tapping "完成" on the login screen to the match list's first page painted, in a fresh
+//     context; its floor, in the same run and interleaved, is a script on a blank page of the same origin that asks
+//     for the same two replies (login, then the list) and paints a page of plain rows;
 //   citySelect: one picker setup on the search form's three selects once the region tree is parsed (Node, jsdom).
 //
 //   node bench/match.mjs [--runs N] [--no-build]
@@ -55,6 +58,83 @@ async function timedTap(page, selector, condition) {
     },
     [selector, condition.toString()],
   );
+}
+
+const paintedFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+/** Login → first rows, and its floor, interleaved in fresh throttled contexts. */
+async function measureLogin(origin, runs) {
+  const browser = await launchChromium();
+  const app = [];
+  const floor = [];
+  const fresh = async () => {
+    const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
+    context.setDefaultTimeout(STEP_TIMEOUT_MS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    return { context, page };
+  };
+  try {
+    for (let i = 0; i < runs + 1; i++) {
+      {
+        const { context, page } = await fresh();
+        await page.goto(`${origin}/bench-floor`, { waitUntil: 'load' });
+        const ms = await page.evaluate(
+          async ([phone, password, painted]) => {
+            const ask = async (q) => {
+              const body = await (await fetch(`/index.php?g=mobile&${q}&callback=jsonp_b_1`)).text();
+              return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')')));
+            };
+            const t0 = performance.now();
+            const login = await ask(`m=user&a=login&phone=${phone}&password=${password}`);
+            const list = await ask(`m=user&a=fujin&p=1&token=${encodeURIComponent(login.token)}`);
+            const ul = document.createElement('ul');
+            for (const row of list.data?.info ?? []) {
+              const li = document.createElement('li');
+              li.textContent = `${row.nickname} ${row.byear} ${row.height}`;
+              ul.append(li);
+            }
+            document.body.replaceChildren(ul);
+            await new Function(`return (${painted})`)()();
+            return performance.now() - t0;
+          },
+          [SEEKER.phone, SEEKER.password, paintedFrame.toString()],
+        );
+        if (i > 0) floor.push(ms);
+        await context.close();
+      }
+      {
+        const { context, page } = await fresh();
+        await page.goto(`${origin}/`, { waitUntil: 'load' });
+        await page.waitForFunction(() => document.documentElement.dataset.appReady === '1');
+        await page.locator('#welcome_login').tap();
+        await page.locator('#phone_login').fill(SEEKER.phone);
+        await page.locator('#password_login').fill(SEEKER.password);
+        const ms = await page.evaluate(async () => {
+          const done = [...document.querySelectorAll('#login button, #login a')].find(
+            (b) => b.textContent?.trim() === '完成',
+          );
+          const t0 = performance.now();
+          done?.click();
+          await new Promise((ok) => {
+            const check = () =>
+              document.querySelector('#fujin.active #fujin_list > li.member-row')
+                ? ok()
+                : requestAnimationFrame(check);
+            requestAnimationFrame(check);
+          });
+          await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+          return performance.now() - t0;
+        });
+        if (i > 0) app.push(ms);
+        await context.close();
+      }
+    }
+    return { app, floor };
+  } finally {
+    await browser.close();
+  }
 }
 
 async function measureScreens(origin, runs) {
@@ -150,9 +230,15 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-match-'));
   const service = await startService({ dir });
   try {
+    const login = await measureLogin(service.origin, opts.runs);
     const screens = await measureScreens(service.origin, opts.runs);
     const city = await measureCitySelect(opts.runs);
     console.log(`match benchmark, Chromium ${screens.chromium}, CPU ×${CPU_THROTTLE}, production build`);
+    const [appLogin, floorLogin] = [summarize(login.app), summarize(login.floor)];
+    console.log(`  login → first rows painted              ${fmt(appLogin)}`);
+    console.log(
+      `    floor (the two replies, plain rows)    ${fmt(floorLogin)}; app ${(appLogin.median / floorLogin.median).toFixed(2)}× the floor`,
+    );
     console.log(`  entry operation → page of rows painted   ${fmt(summarize(screens.entry))}`);
     console.log(`  row tap → profile page painted (labels)  ${fmt(summarize(screens.profile))}`);
     console.log(`  citySelect setup, tree parsed (Node/jsdom, unthrottled)  ${fmt(summarize(city))}`);
