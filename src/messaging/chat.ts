@@ -238,6 +238,8 @@ function onHistory(lines: unknown): void {
     inBatch.set(key, nth);
     if (nth <= (seen.get(key) ?? 0)) continue;
     seen.set(key, nth);
+    // An own line whose relay was lost in a drop is in the room now, even from a server that never acknowledges.
+    settleOwn(record);
     enqueue(line);
   }
   if (!noticeShown && bootValues.dswenzits) {

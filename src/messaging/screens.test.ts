@@ -784,6 +784,15 @@ describe('the chat room', () => {
     } finally {
       vi.useRealTimers();
     }
+    // Written as the socket dropped: the relay is lost, the history after the reconnection has the line.
+    input.value = '断线时';
+    press('发送');
+    socket.server('disconnect');
+    socket.server('connect');
+    socket.server('get_msg', [JSON.stringify(plain('断线时'))]);
+    expect(waiting()).toBe(0);
+    await frame();
+    expect(lines().filter((l) => l?.endsWith('断线时')).length).toBe(1);
     // A reconnection's history holds both lines again, as records or as their texts.
     socket.server('connect');
     socket.server('get_msg', [
@@ -792,11 +801,7 @@ describe('the chat room', () => {
       JSON.parse(line(0, '新来的')),
     ]);
     await frame();
-    expect(
-      lines()
-        .slice(0, 3)
-        .map((l) => l?.slice(-3)),
-    ).toEqual(['大家好', '慢一点', '新来的']);
+    expect(lines().map((l) => l?.slice(-3))).toEqual(['大家好', '慢一点', '断线时', '明聊天', '新来的']);
   });
 
   it('sends the first 100 units in the one font, nothing when empty; a long press on a name starts a reply', async () => {
