@@ -10,20 +10,26 @@ import { fileURLToPath } from 'node:url';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DOC = join(ROOT, 'docs/RELIABILITY.md');
 const dir = mkdtempSync(join(tmpdir(), 'yf-robust-'));
-const report = join(dir, 'figures.json');
 try {
-  const run = spawnSync('npx', ['vitest', 'run', 'src/test/reliability.test.ts'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      ROBUST_FULL: '1',
-      ROBUST_REPORT: report,
-      // The soak reads the heap after a forced collection.
-      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc`.trim(),
-    },
-  });
-  const { figures } = JSON.parse(readFileSync(report, 'utf8'));
+  const part = (name) => {
+    const file = join(dir, `${name}.json`);
+    const run = spawnSync('npx', ['vitest', 'run', 'src/test/reliability.test.ts'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        ROBUST_FULL: '1',
+        ROBUST_PART: name,
+        ROBUST_REPORT: file,
+        // The soak reads the heap after a forced collection.
+        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc`.trim(),
+      },
+    });
+    return { ok: run.status === 0, figures: JSON.parse(readFileSync(file, 'utf8')).figures };
+  };
+  const parts = [part('main'), part('soak')];
+  const figures = parts.flatMap((p) => p.figures);
+  const run = { status: parts.every((p) => p.ok) ? 0 : 1 };
   const rows = figures.map(
     (f) => `| ${f.section} | ${f.measure} | ${f.tried} | ${f.held} | ${f.gotThrough} | ${f.note ?? ''} |`,
   );

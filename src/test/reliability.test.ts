@@ -31,6 +31,8 @@ const FULL = process.env.ROBUST_FULL === '1';
 // A section's loop must finish inside its test: one cut off by the time limit would run on into the next.
 const LONG_MS = 300_000;
 const REPORT = process.env.ROBUST_REPORT;
+// The full run takes the soak in a process of its own, so its heap figures are the soak's alone.
+const PART = process.env.ROBUST_PART;
 
 interface Figure {
   section: string;
@@ -119,7 +121,7 @@ const MALFORMED: [string, (r: SentRequest) => void][] = [
 /** What a half-drawn screen shows: the text of a value that was never meant to be shown. */
 const HALF_DRAWN = /\bundefined\b|\bNaN\b|\[object Object\]|\bnull\b/;
 
-describe('every screen, each malformed reply', () => {
+describe.skipIf(PART === 'soak')('every screen, each malformed reply', () => {
   const screens = FULL ? SCREENS : SCREENS.slice(0, 6);
   const cases = screens.flatMap(([screen, open]) =>
     MALFORMED.map(([form, answer]) => ({ screen, open, form, answer })),
@@ -241,7 +243,7 @@ const SURFACES: Surface[] = [
   ],
 ];
 
-describe('naughty strings in the member-text surfaces', () => {
+describe.skipIf(PART === 'soak')('naughty strings in the member-text surfaces', () => {
   const results = new Map<string, { tried: number; scripts: string[]; changed: string[] }>();
   it.each(SURFACES.map(([name, draw]) => ({ name, draw })))(
     '$name',
@@ -384,7 +386,7 @@ function dangerous(root: Element): string | null {
   return null;
 }
 
-describe('hostile markup in the service-markup surfaces', () => {
+describe.skipIf(PART === 'soak')('hostile markup in the service-markup surfaces', () => {
   const surfaces = ['article', 'ad board', 'notice', 'help', 'terms'];
   const got: string[] = [];
   let tried = 0;
@@ -495,7 +497,7 @@ function prng(seed: number): () => number {
   };
 }
 
-describe('the store against a plain map', () => {
+describe.skipIf(PART === 'soak')('the store against a plain map', () => {
   const runs = FULL ? 200 : 20;
   const divergences: string[] = [];
   const leaks: string[] = [];
@@ -582,7 +584,7 @@ describe('the store against a plain map', () => {
   });
 });
 
-describe('a soak of requests and sessions', () => {
+describe.skipIf(PART === 'main')('a soak of requests and sessions', () => {
   const requests = FULL ? 10_000 : 300;
   const cycles = FULL ? 10 : 3;
   it('keeps no timers, listeners or memory per request and per session', async () => {
@@ -600,27 +602,33 @@ describe('a soak of requests and sessions', () => {
       return process.memoryUsage().heapUsed;
     };
     // Count from here on.
-    vi.spyOn(window, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+    // Patched by hand, not spied on: a spy would keep every call, and that would be the heap the soak reads.
+    vi.restoreAllMocks();
+    const { warn, error } = console;
+    console.warn = () => {};
+    console.error = () => {};
+    const w = window as unknown as Record<string, unknown>;
+    w.setTimeout = ((fn: () => void, ms?: number) => {
       const id = realSet(() => {
         live.timers.delete(id);
         fn();
       }, ms);
       live.timers.add(id);
       return id;
-    }) as typeof window.setTimeout);
-    vi.spyOn(window, 'clearTimeout').mockImplementation((id) => {
+    }) as typeof window.setTimeout;
+    w.clearTimeout = (id: number) => {
       live.timers.delete(id);
       realClear(id);
-    });
-    vi.spyOn(window, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
+    };
+    w.setInterval = ((fn: () => void, ms?: number) => {
       const id = realInterval(fn, ms);
       live.timers.add(id);
       return id;
-    }) as typeof window.setInterval);
-    vi.spyOn(window, 'clearInterval').mockImplementation((id) => {
+    }) as typeof window.setInterval;
+    w.clearInterval = (id: number) => {
       live.timers.delete(id);
       realClearInterval(id);
-    });
+    };
     // Listeners by target: only those on the window, the document and nodes still in it count as kept.
     const targets = new Map<EventTarget, number>();
     EventTarget.prototype.addEventListener = function (this: EventTarget, ...args) {
@@ -713,6 +721,13 @@ describe('a soak of requests and sessions', () => {
       expect(growth).toEqual({ timers: expect.any(Number), listeners: expect.any(Number) });
       expect(Math.max(0, growth.timers) + Math.max(0, growth.listeners)).toBe(0);
     } finally {
+      Object.assign(console, { warn, error });
+      Object.assign(w, {
+        setTimeout: realSet,
+        clearTimeout: realClear,
+        setInterval: realInterval,
+        clearInterval: realClearInterval,
+      });
       EventTarget.prototype.addEventListener = realAdd;
       EventTarget.prototype.removeEventListener = realRemove;
     }
