@@ -59,6 +59,9 @@ export async function announce(ui: Announcement): Promise<string | null> {
     const reply = await platform().http.get(`${config.address}/chat?${query}`, {
       timeoutMs: ANNOUNCE_TIMEOUT_MS,
       maxBytes: MAX_ANSWER_BYTES,
+      // The announcement proves the member by the chat pass, not a cookie; without cookies a chat server on its
+      // own port may answer with "Access-Control-Allow-Origin: *".
+      cookies: false,
     });
     if (reply.status < 200 || reply.status > 299) return null;
     return readAnnouncement(new TextDecoder().decode(reply.body), callback);

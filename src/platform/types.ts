@@ -30,12 +30,19 @@ export interface HttpReply {
   body: Uint8Array;
 }
 
+export interface HttpGetOptions {
+  timeoutMs: number;
+  maxBytes: number;
+  /** False for a request that needs no cookies: a server that allows any origin (`*`) can then answer it. */
+  cookies?: boolean;
+}
+
 export interface HttpPort {
   /**
    * One GET with cookies kept and sent back. Rejects on a transport failure, on `timeoutMs` passing
    * without a complete reply, or on a body larger than `maxBytes`. Never puts the address in an error.
    */
-  get(url: string, options: { timeoutMs: number; maxBytes: number }): Promise<HttpReply>;
+  get(url: string, options: HttpGetOptions): Promise<HttpReply>;
 }
 
 /** A push notification as the push client reports it. */

@@ -87,5 +87,7 @@ describe('http adapter', () => {
     });
     await http.get(`${base}/ok`, { timeoutMs: 1000, maxBytes: CAP });
     expect(seen).toMatchObject({ method: 'GET', credentials: 'include', cache: 'no-store' });
+    await http.get(`${base}/ok`, { timeoutMs: 1000, maxBytes: CAP, cookies: false });
+    expect(seen).toMatchObject({ method: 'GET', credentials: 'omit' });
   });
 });

@@ -14,7 +14,7 @@ export class HttpError extends Error {
 /** GET through `fetch` with cookies, no caching, a time limit and a cap on the body size. */
 export function createHttp(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): HttpPort {
   return {
-    async get(url, { timeoutMs, maxBytes }): Promise<HttpReply> {
+    async get(url, { timeoutMs, maxBytes, cookies = true }): Promise<HttpReply> {
       const controller = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => {
@@ -24,7 +24,7 @@ export function createHttp(fetchImpl: typeof fetch = (input, init) => fetch(inpu
       try {
         const response = await fetchImpl(url, {
           method: 'GET',
-          credentials: 'include',
+          credentials: cookies ? 'include' : 'omit',
           cache: 'no-store',
           signal: controller.signal,
         });
