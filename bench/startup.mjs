@@ -33,6 +33,18 @@ async function throttledPage(browser) {
   return { context, page, cdp };
 }
 
+/** Evaluate in the page's main world over CDP, awaiting a promise, by value. */
+async function inPage(cdp, expression) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+    timeout: STEP_TIMEOUT_MS,
+  });
+  if (exceptionDetails) throw new Error(`in page: ${exceptionDetails.text}`);
+  return result.value;
+}
+
 async function heapUsed(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? null;
@@ -68,15 +80,18 @@ async function coldRun(browser, url, { waitAppReady }) {
     const responses = [];
     page.on('response', (res) => responses.push(res));
     await page.goto(url, { waitUntil: 'load', timeout: STEP_TIMEOUT_MS });
-    await page.waitForFunction(
-      (needApp) => window.__bench.ready !== null && (!needApp || window.__bench.appReady !== null),
-      waitAppReady,
-      { polling: 100, timeout: STEP_TIMEOUT_MS },
+    // Waited for and read over CDP, so no driver script enters the page before the heap is taken.
+    const probe = await inPage(
+      cdp,
+      `new Promise((done) => {
+        const check = () =>
+          window.__bench.ready !== null && (${!waitAppReady} || window.__bench.appReady !== null)
+            ? done({ ...window.__bench, fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null })
+            : setTimeout(check, 100);
+        check();
+      })`,
     );
-    const probe = await page.evaluate(() => ({
-      ...window.__bench,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-    }));
+    await cdp.send('HeapProfiler.collectGarbage');
     const heap = await heapUsed(cdp);
     const bytes = await firstScreenBytes(page, responses.splice(0));
     return { ready: probe.ready, appReady: probe.appReady, fcp: probe.fcp, heap, bytes };

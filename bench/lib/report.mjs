@@ -48,7 +48,13 @@ export function tableRows(result) {
     ],
     ['first contentful paint', cell(f.fcp, ms), cell(a?.fcp, ms), times(ratio(a?.fcp, f.fcp)), ''],
     ['reload → bootstrap applied (auto login)', '—', cell(b?.bootstrap, ms), '—', ''],
-    ['JS heap used after ready', cell(f.heap, mib), cell(a?.heap, mib), times(ratio(a?.heap, f.heap)), ''],
+    [
+      'JS heap after ready, forced GC',
+      cell(f.heap, mib),
+      cell(a?.heap, mib),
+      times(ratio(a?.heap, f.heap)),
+      '',
+    ],
     [
       'JS+CSS raw, first screen',
       cell(f.bytesRaw, kib),
