@@ -133,13 +133,16 @@ export function sendPadded(
   const json = JSON.stringify(reply)
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
+  const body = `${callback}(${json});`;
+  // A declared length lets the client read the reply whole instead of through a stream.
   res.writeHead(200, {
     'Content-Type': PADDED_CONTENT_TYPE[type],
+    'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     ...headers,
   });
-  res.end(`${callback}(${json});`);
+  res.end(body);
 }
 
 /** Writes a short plain-text answer. */

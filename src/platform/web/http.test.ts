@@ -20,6 +20,12 @@ beforeAll(async () => {
       res.end();
       return;
     }
+    if (path === '/small') {
+      const body = 'cb({"small":true});';
+      res.writeHead(200, { 'content-length': String(Buffer.byteLength(body)) });
+      res.end(body);
+      return;
+    }
     if (path === '/declared') {
       res.writeHead(200, { 'content-length': String(CAP * 4) });
       res.end('x'.repeat(CAP * 4));
@@ -54,6 +60,11 @@ describe('http adapter', () => {
     expect(reply.status).toBe(200);
     expect(new TextDecoder().decode(reply.body)).toBe('cb({"cookie":null})');
     expect(missing.status).toBe(404);
+  });
+
+  it('returns a small body of declared length whole', async () => {
+    const reply = await createHttp().get(`${base}/small`, { timeoutMs: 5000, maxBytes: CAP });
+    expect(new TextDecoder().decode(reply.body)).toBe('cb({"small":true});');
   });
 
   it.each([

@@ -11,6 +11,8 @@ export class HttpError extends Error {
   }
 }
 
+const WHOLE_READ_BYTES = 16 * 1024;
+
 /** GET through `fetch` with cookies, no caching, a time limit and a cap on the body size. */
 export function createHttp(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): HttpPort {
   return {
@@ -28,9 +30,16 @@ export function createHttp(fetchImpl: typeof fetch = (input, init) => fetch(inpu
           cache: 'no-store',
           signal: controller.signal,
         });
-        const declared = Number(response.headers.get('content-length'));
+        const length = response.headers.get('content-length');
+        const declared = Number(length);
         if (declared > maxBytes) throw new HttpError('too large');
-        const body = await readCapped(response, maxBytes);
+        // A small declared body is read whole: Chromium reports a small body read through a stream reader as an
+        // aborted request, which marked nearly every reply of the service as failed. Small, so that a compressed
+        // body cannot unpack to much more than the cap before it is counted.
+        const body =
+          length !== null && Number.isInteger(declared) && declared >= 0 && declared <= WHOLE_READ_BYTES
+            ? await readDeclared(response, maxBytes)
+            : await readCapped(response, maxBytes);
         return { status: response.status, body };
       } catch (error) {
         // Transport errors may name the address (and so the query): replace them, keep no cause.
@@ -44,6 +53,12 @@ export function createHttp(fetchImpl: typeof fetch = (input, init) => fetch(inpu
       }
     },
   };
+}
+
+async function readDeclared(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const body = new Uint8Array(await response.arrayBuffer());
+  if (body.byteLength > maxBytes) throw new HttpError('too large');
+  return body;
 }
 
 async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
