@@ -1,5 +1,5 @@
 // npm run robust: the full reliability run (every screen, every naughty string, every hostile vector, 200 store
-// runs, 10,000 requests and 10 sessions), then docs/RELIABILITY.md from its figures. npm test runs a short form of
+// runs, 10,000 requests and 10 sessions, 50 chat-socket drops), then docs/RELIABILITY.md from its figures. npm test runs a short form of
 // the same test file. Exits non-zero when anything got through.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,9 +11,9 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DOC = join(ROOT, 'docs/RELIABILITY.md');
 const dir = mkdtempSync(join(tmpdir(), 'yf-robust-'));
 try {
-  const part = (name) => {
+  const part = (name, test = 'src/test/reliability.test.ts') => {
     const file = join(dir, `${name}.json`);
-    const run = spawnSync('npx', ['vitest', 'run', 'src/test/reliability.test.ts'], {
+    const run = spawnSync('npx', ['vitest', 'run', test], {
       cwd: ROOT,
       stdio: 'inherit',
       env: {
@@ -27,7 +27,7 @@ try {
     });
     return { ok: run.status === 0, figures: JSON.parse(readFileSync(file, 'utf8')).figures };
   };
-  const parts = [part('main'), part('soak')];
+  const parts = [part('main'), part('soak'), part('chat', 'src/test/chat-drops.test.ts')];
   const figures = parts.flatMap((p) => p.figures);
   const run = { status: parts.every((p) => p.ok) ? 0 : 1 };
   const rows = figures.map(
@@ -49,7 +49,9 @@ reads "tried / held / got through"; whatever gets through is a fault to mend, an
   Held: no uncaught error, the loading mask hidden, no "undefined", "NaN", "null" or "[object Object]" on the
   screen, and the tabs still work.
 - Naughty strings: the 461 strings of the npm package \`big-list-of-naughty-strings\` as a nickname (match
-  list), monologue and tags (profile page) and a received message (conversation). Held: no script element or
+  list), monologue and tags (profile page), a received message (conversation), the report text (a profile's
+  "举报", which opens the conversation with the matchmaker with the text waiting in the box) and a chat line
+  (written by another member through the reference chat server, drawn in the room). Held: no script element or
   handler in the page and no \`alert\`, and the words shown as sent.
 - Hostile markup: ${figures.find((f) => f.section.includes('hostile'))?.section.split(' ')[0] ?? '62'} vectors
   (scripts, handlers, code addresses in every spelling, frames, forms, \`base\`, \`meta\`, styles that cover the
@@ -62,8 +64,14 @@ reads "tried / held / got through"; whatever gets through is a fault to mend, an
   backend that stops mid-write. Held: every read equal to the map, and no protected value on the plain side.
 - The soak: 10,000 match-list requests, then 10 logout/login cycles through the screens. Held: no timer and no
   listener (on the window, the document or a node still in it) gained. The heap after a forced GC is noted.
-- The chat socket's drops are tried in Chromium by \`e2e/chat-sends.e2e.ts\` (a line written as the socket drops
-  is delivered once or kept as "未发送" and delivered once when tapped).
+- Chat-socket drops (\`src/test/chat-drops.test.ts\`): the room, logged in, against the reference chat server
+  over real sockets; the server cuts the member's socket 50 times (the socket client comes back by itself, with a
+  fresh announcement) while another member writes a numbered line every 80 ms. Counted: lines written while the
+  member's socket was in the room that never showed, lines drawn more than once, and the socket client's
+  listeners per event at the end against after the first connection (and one socket of the member left on the
+  server). Lines written during an outage are noted with how many the history brought back.
+- A line written by the member as the socket drops is tried in Chromium by \`e2e/chat-sends.e2e.ts\` (delivered
+  once, or kept as "未发送" and delivered once when tapped).
 
 | section | measure | tried | held | got through | note |
 | --- | --- | --- | --- | --- | --- |

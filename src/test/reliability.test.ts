@@ -241,6 +241,21 @@ const SURFACES: Surface[] = [
       return document.querySelector('#m_t_list .bubble');
     },
   ],
+  [
+    'report text (profile → 举报)',
+    async (app, words) => {
+      callEntryPoint('uiLoad', 15);
+      await answerAll(app, 'user/uq', {
+        status: 1,
+        msg: '',
+        data: { id: 15, nickname: words, intro: '' },
+      });
+      document.getElementById('jubao')?.click();
+      // The report opens the conversation with the matchmaker, its text waiting in the box.
+      await answerAll(app, 'message/talk', { status: 1, msg: '', data: { message_list: [] } });
+      return document.getElementById('mes_content');
+    },
+  ],
 ];
 
 describe.skipIf(PART === 'soak')('naughty strings in the member-text surfaces', () => {
@@ -260,7 +275,8 @@ describe.skipIf(PART === 'soak')('naughty strings in the member-text surfaces', 
         ).length;
         if (scripts > 0 || (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.length > ran)
           r.scripts.push(words);
-        const shown = (el?.textContent ?? '').replace(/\u00a0/g, ' ');
+        const written = el instanceof HTMLTextAreaElement ? el.value : el?.textContent;
+        const shown = (written ?? '').replace(/\u00a0/g, ' ');
         const plain = words.replace(/\u00a0/g, ' ');
         if (plain.trim() !== '' && !shown.includes(plain.trim().slice(0, 20))) r.changed.push(words);
         showPanel('wo');
