@@ -1,34 +1,45 @@
 /** Wires the subsystems onto the screen layer and starts the client on a given platform. */
-import { login, registerAccount } from './account';
+import { registerWelcome } from './account/welcome';
 import type { Platform } from './platform/types';
-import { bindMarkupDispatch } from './shell/markup';
-import { registerMenus } from './shell/menus';
 import { setPlatform } from './shell/platform';
-import { setTransport } from './shell/request';
 import { screensReady, setScreensLoader } from './shell/screens';
-import { enhanceProfileSelects, startApp } from './shell/startup';
+import { startApp } from './shell/startup';
 import { initStore } from './shell/store';
-import { bindTabs } from './shell/tabs';
-import { byId } from './shell/ui/dom';
-import { checkUpdate } from './trust/update';
+
+type Later = typeof import('./later');
 
 export async function startClient(platform: Platform): Promise<void> {
   setPlatform(platform);
-  setTransport(platform.http);
-  // The welcome and login screens answer taps while the store is still loading.
-  registerMenus();
-  registerAccount();
-  bindTabs();
-  bindMarkupDispatch(byId('app'));
+  let loading: Promise<Later> | null = null;
+  let later: Later | null = null;
+  // The screens past the welcome screen's buttons, wired once on the first need.
+  const accountReady = (): Promise<Later> =>
+    (loading ??= import('./later').then((m) => {
+      m.wireAccount(platform);
+      later = m;
+      return m;
+    }));
+  // At once when they are in (a tap acts in the same turn), else as soon as they are.
+  const withAccount = (fn: (m: Later) => void): void => {
+    if (later) fn(later);
+    else void accountReady().then(fn);
+  };
+  // The welcome screen answers taps while the store is still loading.
+  registerWelcome(withAccount);
   setScreensLoader(() =>
-    import('./screens').then((m) => {
-      m.registerScreens();
-      enhanceProfileSelects();
-    }),
+    accountReady().then((m) =>
+      import('./screens').then((s) => {
+        s.registerScreens();
+        m.enhanceProfileSelects();
+      }),
+    ),
   );
   await initStore(platform.secureStore, platform.plainStore);
 
-  startApp(platform, { login, checkUpdate: () => void checkUpdate() });
+  startApp(platform, {
+    login: () => withAccount((m) => m.login()),
+    checkUpdate: () => withAccount((m) => void m.checkUpdate()),
+  });
   // A login or a tap towards it loads them at once; otherwise they are fetched once the welcome screen has settled.
   setTimeout(() => whenIdle(() => void screensReady()), PREFETCH_DELAY_MS);
 }

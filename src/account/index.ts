@@ -1,14 +1,12 @@
-/** Account and session: welcome, login, bootstrap, logout. */
+/** Account and session: login, registration, passwords, logout (the welcome screen is wired by the app). */
 import { defineEntryPoint } from '../shell/entrypoints';
 import { logout, registerLogin } from './login';
 import { registerPasswordScreens } from './password';
 import { registerRegistration } from './register';
-import { registerWelcome } from './welcome';
 
 export { login } from './login';
 
 export function registerAccount(): void {
-  registerWelcome();
   registerLogin();
   registerRegistration();
   registerPasswordScreens();

@@ -46,6 +46,7 @@ describe('before the store has loaded', () => {
     phone.secureStore.readAll = () => new Promise((done) => (release = () => done(read())));
     const started = startClient(phone);
     press('登录');
+    await vi.dynamicImportSettled(); // the tap acts once the login screen has loaded
     expect(visiblePanel()).toBe('login');
     release();
     await started;

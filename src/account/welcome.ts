@@ -5,14 +5,15 @@ import { screensReady } from '../shell/screens';
 import { byId } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
 
-export function registerWelcome(): void {
+/** `withAccount` runs its callback once the login and registration screens are in: a tap made while they load acts. */
+export function registerWelcome(withAccount: (fn: () => void) => void): void {
   registerScreen({ id: 'welcome' });
   onTap(byId('welcome_login'), () => {
     void screensReady();
-    show('login', 'fade');
+    withAccount(() => show('login', 'fade'));
   });
   onTap(byId('welcome_register'), () => {
     void screensReady();
-    show('register_info', 'fade');
+    withAccount(() => show('register_info', 'fade'));
   });
 }

@@ -8,7 +8,6 @@ import { flushStore, kget } from './store';
 import { carousel } from './ui/carousel';
 import { byId } from './ui/dom';
 import { currentPanel } from './ui/panels';
-import { enhanceSelects } from './ui/select';
 
 export const UPDATE_CHECK_DELAY_MS = 3000;
 const ANDROID = 'Android';
@@ -33,12 +32,6 @@ export function myDeviceready(p: Platform, platformName: string, hooks: StartupH
     p.device.addListener('offline', onOffLine);
   }
   p.push.setBasicNotificationBuilder();
-}
-
-/** The basic-profile form's selects become the framework's select boxes (its panel comes with the later screens). */
-export function enhanceProfileSelects(): void {
-  const selects = document.getElementById('selectbox2');
-  if (selects) enhanceSelects(selects);
 }
 
 /** Run the start-up order once the panels are registered and the store is loaded. */
