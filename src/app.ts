@@ -39,6 +39,7 @@ export async function startClient(platform: Platform): Promise<void> {
   startApp(platform, {
     login: () => withAccount((m) => m.login()),
     checkUpdate: () => withAccount((m) => void m.checkUpdate()),
+    androidKeys: () => withAccount((m) => m.bindAndroidKeys(platform.device)),
   });
   // A login or a tap towards it loads them at once; otherwise they are fetched once the welcome screen has settled.
   setTimeout(() => whenIdle(() => void screensReady()), PREFETCH_DELAY_MS);

@@ -13,6 +13,7 @@ import { byId } from './shell/ui/dom';
 import { enhanceSelects } from './shell/ui/select';
 
 export { login } from './account';
+export { bindAndroidKeys } from './shell/backkey';
 export { checkUpdate } from './trust/update';
 
 export function wireAccount(platform: Platform): void {

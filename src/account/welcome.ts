@@ -1,6 +1,6 @@
 /** The welcome screen: its markup is in the page itself so it paints before any script runs. */
 
-import { registerScreen, show } from '../shell/screen';
+import { registerScreen, show } from '../shell/screen-panels';
 import { screensReady } from '../shell/screens';
 import { byId } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';

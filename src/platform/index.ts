@@ -3,16 +3,14 @@
  * native adapters (a chunk of their own, loaded only there), elsewhere the web adapters, with the device simulator,
  * the simulated push and the simulated payment sheet in development builds only.
  */
-import type { Platform, TextStore } from './types';
+import type { HttpPort, Platform, TextStore, UploadPort } from './types';
 import { createWebBrowser } from './web/browser';
 import { createWebDevice } from './web/device';
-import { createHttp } from './web/http';
 import { createAppOnlyPayment } from './web/no-payment';
 import { createNoPush } from './web/no-push';
 import { createPlainStore } from './web/plain-store';
 import { DEFAULT_PLATFORM, simulatedPlatform } from './web/platform-name';
 import { openProtectedStore } from './web/protected-store';
-import { createWebUpload } from './web/upload';
 
 export type * from './types';
 
@@ -34,6 +32,25 @@ function whenOpen(opening: Promise<TextStore>): TextStore {
   };
 }
 
+/** Loads once, on the first call: the welcome screen neither sends a request nor picks a picture. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => (loading ??= load());
+}
+
+function lazyHttp(): HttpPort {
+  const port = onFirstUse(() => import('./web/http').then((m) => m.createHttp()));
+  return { get: (url, options) => port().then((http) => http.get(url, options)) };
+}
+
+function lazyUpload(): UploadPort {
+  const port = onFirstUse(() => import('./web/upload').then((m) => m.createWebUpload()));
+  return {
+    pickImage: (options) => port().then((upload) => upload.pickImage(options)),
+    post: (...args) => port().then((upload) => upload.post(...args)),
+  };
+}
+
 /** The service that development builds talk to: the configured one, else the one serving this page. */
 function serviceBase(): string {
   return (__SERVICE_URL__ || location.origin).replace(/\/+$/, '');
@@ -48,7 +65,7 @@ export async function createPlatform(): Promise<Platform> {
   const device = createWebDevice({
     platformName: () => (__DEV_SIMULATOR__ ? simulatedPlatform(sessionStorage) : DEFAULT_PLATFORM),
   });
-  const http = createHttp();
+  const http = lazyHttp();
   const platform: Platform = {
     device,
     secureStore: whenOpen(openProtectedStore()),
@@ -57,7 +74,7 @@ export async function createPlatform(): Promise<Platform> {
     push: createNoPush(),
     payment: createAppOnlyPayment(),
     browser: createWebBrowser(),
-    upload: createWebUpload(),
+    upload: lazyUpload(),
   };
   if (__DEV_SIMULATOR__) {
     const [{ installSimulator }, { createSimulatedPush }, { createSimulatedPayment, serviceCredit }] =

@@ -6,7 +6,7 @@
  */
 import type { DevicePort } from '../platform/types';
 import { getClient } from './config';
-import { AlertTimeout } from './notices';
+import { AlertOnly, AlertTimeout, NOTICE_TITLE } from './notices';
 import type { PanelId } from './panel-ids';
 import { currentPanel, goBack, hideModal, modalShowing } from './ui/panels';
 
@@ -78,4 +78,17 @@ export function onLoginBackbutton(): void {
 /** Switch to pre-login mode (logout, session expiry). */
 export function loginOutBackbutton(): void {
   setMode('pre-login');
+}
+
+export const OFFLINE_MESSAGE = '未检测到网络，请检查网络连接';
+
+/** Offline on Android: a popup whose only button exits the app. */
+export function onOffLine(): void {
+  AlertOnly(NOTICE_TITLE, OFFLINE_MESSAGE, '确定', exitApp);
+}
+
+/** Android only: the back key and the offline popup. */
+export function bindAndroidKeys(device: DevicePort): void {
+  bindBackKey(device);
+  device.addListener('offline', onOffLine);
 }

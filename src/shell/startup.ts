@@ -1,9 +1,8 @@
 /** From page load to the welcome screen or an automatic login, and the device events. */
 import type { Platform } from '../platform/types';
-import { bindBackKey, exitApp } from './backkey';
 import { setClient } from './config';
-import { AlertOnly, NOTICE_TITLE } from './notices';
-import { type PanelId, show } from './screen';
+import type { PanelId } from './panel-ids';
+import { show } from './screen-panels';
 import { flushStore, kget } from './store';
 import { carousel } from './ui/carousel';
 import { byId } from './ui/dom';
@@ -11,26 +10,19 @@ import { currentPanel } from './ui/panels';
 
 export const UPDATE_CHECK_DELAY_MS = 3000;
 const ANDROID = 'Android';
-export const OFFLINE_MESSAGE = '未检测到网络，请检查网络连接';
 
 export interface StartupHooks {
   login: () => void;
   checkUpdate: () => void;
-}
-
-/** Offline on Android: a popup whose only button exits the app. */
-export function onOffLine(): void {
-  AlertOnly(NOTICE_TITLE, OFFLINE_MESSAGE, '确定', exitApp);
+  /** Binds the Android back key and the offline popup. */
+  androidKeys: () => void;
 }
 
 /** Device ready: record the platform, schedule the update check, bind the Android keys, set up push. */
 export function myDeviceready(p: Platform, platformName: string, hooks: StartupHooks): void {
   setClient(platformName);
   setTimeout(hooks.checkUpdate, UPDATE_CHECK_DELAY_MS);
-  if (platformName === ANDROID) {
-    bindBackKey(p.device);
-    p.device.addListener('offline', onOffLine);
-  }
+  if (platformName === ANDROID) hooks.androidKeys();
   p.push.setBasicNotificationBuilder();
 }
 
