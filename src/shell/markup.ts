@@ -127,6 +127,8 @@ export function preloadMarkup(): void {
 /** Replace the element's content by the sanitised markup; resolves once it is in place. */
 export async function setMarkup(el: Element, html: string): Promise<void> {
   const p = await loadPurifier();
+  // The sanitiser may arrive after a test's page is gone.
+  if (typeof document === 'undefined') return;
   if (!p.isSupported) {
     // Without a working sanitiser the markup would come back untouched: show nothing rather than run it.
     console.warn('markup: sanitiser unavailable');
