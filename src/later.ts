@@ -3,6 +3,8 @@
  * login, or at idle: the login, registration and password screens, the request layer, the service markup and the
  * update check. The welcome screen paints and answers without it.
  */
+// First, so the screens' own styles (this chunk's and the later screens') still come after the framework's.
+import './styles/overlays.css';
 import { registerAccount } from './account';
 import type { Platform } from './platform/types';
 import { bindMarkupDispatch } from './shell/markup';
