@@ -9,8 +9,9 @@ import { EXPLANATION_TITLE } from './view';
 const OWN = 21;
 const TA = 15;
 
-async function conversation(messages: { id: number; from_id: number; info: string }[]) {
+async function conversation(messages: { id: number; from_id: number; info: string }[], guard = '') {
   const app = await bootApp({ ...DEMO });
+  kset('scam_guard', guard);
   app.net.next('user/login').reply(loginReply());
   await settle();
   app.net.next('user/init').reply(initReply());
@@ -57,24 +58,7 @@ describe('the scam guard in a conversation', () => {
   });
 
   it('stays quiet when the member turned it off', async () => {
-    const app = await bootApp({ ...DEMO });
-    kset('scam_guard', 'off');
-    app.net.next('user/login').reply(loginReply());
-    await settle();
-    app.net.next('user/init').reply(initReply());
-    await settle();
-    while (app.net.pending() > 0) app.net.next().reply({ status: 3, msg: '' });
-    callEntryPoint('message_talk_load', TA);
-    app.net.next('message/talk').reply({
-      status: 1,
-      msg: '',
-      data: {
-        ta_id: TA,
-        ta_name: '阿杰',
-        message_list: [{ id: 1, from_id: TA, info: '急用钱，转我', add_time: 1 }],
-      },
-    });
-    await settle();
+    await conversation([{ id: 1, from_id: TA, info: '急用钱，转我' }], 'off');
     expect(warnings()).toEqual([]);
     expect(shieldHidden()).toBe(true);
   });
