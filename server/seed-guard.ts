@@ -1,11 +1,7 @@
 // The scam-guard part of the seed: a member who writes the opening lines of a known scam script to another, kept
 // for the guard journey.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { avatarSvg } from './art.ts';
-import { hashPassword, newChatSalt } from './auth.ts';
 import type { Db } from './db.ts';
-import { UploadFolder } from './members.ts';
+import { addJourneyMembers, type JourneyMember, journeyHashes } from './seed-journey.ts';
 
 const DAY = 86_400;
 
@@ -22,12 +18,15 @@ export const SCAM_LINES = [
   '我这边急用一笔钱，你能先转账两千给我吗？下周就还你。',
 ] as const;
 
-const PROFILES = [
+const PROFILES: readonly JourneyMember[] = [
   {
     ...GuardAccount.writer,
     gender: 1,
     byear: 1984,
+    bmonth: 3,
+    bday: 8,
     height: 180,
+    isrz: 1,
     intro: '常年在海外做工程项目，想找一个真诚的人。',
     zMin: 22,
     zMax: 38,
@@ -38,14 +37,17 @@ const PROFILES = [
     ...GuardAccount.reader,
     gender: 2,
     byear: 1993,
+    bmonth: 3,
+    bday: 8,
     height: 162,
+    isrz: 1,
     intro: '小学老师，喜欢读书和烘焙，周末常去嘉陵江边散步。',
     zMin: 28,
     zMax: 40,
     look: { bg: '#fff0e0', skin: '#f6d5bd', hair: '#3d2b22', cloth: '#ef8354', accent: '#f4b393' },
     hairStyle: 'long',
   },
-] as const;
+];
 
 /** Adds the journey's two members (registered, verified, approved) and the writer's messages to the reader. */
 export async function seedGuard(
@@ -53,34 +55,9 @@ export async function seedGuard(
   options: { uploadDir: string; password: string; now: number },
 ): Promise<void> {
   const { uploadDir, password, now } = options;
-  const hashes = await Promise.all(PROFILES.map(() => hashPassword(password)));
-  const avatarDir = join(uploadDir, UploadFolder.avatar);
-  mkdirSync(avatarDir, { recursive: true });
-  const addMember = db.prepare(
-    `INSERT INTO members (phone, password_hash, chat_salt, username, nickname, gender, byear, bmonth, bday,
-       height, province, city, area, intro, xuqiu, z_nianling_min, z_nianling_max, isrz, issm, avatar, created_at)
-     VALUES (@phone, @hash, @salt, @username, @nickname, @gender, @byear, 3, 8, @height, '四川', '南充', '顺庆区',
-       @intro, 1, @zMin, @zMax, 1, 1, @avatar, @created)`,
-  );
+  const hashes = await journeyHashes(PROFILES, password);
   db.transaction(() => {
-    const ids = PROFILES.map((p, i) => {
-      const { lastInsertRowid } = addMember.run({
-        ...p,
-        hash: hashes[i],
-        salt: newChatSalt(),
-        username: `u${p.phone}`,
-        avatar: null,
-        created: now - 20 * DAY,
-      });
-      const id = Number(lastInsertRowid);
-      const file = `${id}.svg`;
-      writeFileSync(
-        join(avatarDir, file),
-        avatarSvg({ palette: p.look, hair: p.hairStyle, glasses: false, blush: p.gender === 2 }),
-      );
-      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(file, id);
-      return id;
-    });
+    const ids = addJourneyMembers(db, PROFILES, hashes, { uploadDir, created: now - 20 * DAY });
     const [writer = 0, reader = 0] = ids;
     const at = now - 3600;
     const { id } = db

@@ -3,10 +3,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { RZ_INFO_KEY } from './actions/trust.ts';
-import { avatarSvg, CJK_FONTS } from './art.ts';
-import { hashPassword, newChatSalt } from './auth.ts';
+import { CJK_FONTS } from './art.ts';
 import type { Db } from './db.ts';
 import { UploadFolder } from './members.ts';
+import { addJourneyMembers, type JourneyMember, journeyHashes } from './seed-journey.ts';
 import { recordProofPhoto } from './trust.ts';
 
 const DAY = 86_400;
@@ -33,11 +33,15 @@ const DEMO_REWARDS: readonly (readonly [number, string, number, number])[] = [
 ];
 const DEMO_ID = 12;
 
-const PROFILES = [
+const PROFILES: readonly JourneyMember[] = [
   {
     ...TrustAccount.applicant,
     gender: 2,
     byear: 1993,
+    bmonth: 3,
+    bday: 18,
+    zMin: 22,
+    zMax: 40,
     height: 162,
     intro: '在银行上班，喜欢读书和烘焙，希望认识踏实靠谱的人。',
     look: { bg: '#e8f5e9', skin: '#f5d6bf', hair: '#3b2a20', cloth: '#43a047', accent: '#a5d6a7' },
@@ -47,12 +51,16 @@ const PROFILES = [
     ...TrustAccount.inviter,
     gender: 1,
     byear: 1989,
+    bmonth: 3,
+    bday: 18,
+    zMin: 22,
+    zMax: 40,
     height: 178,
     intro: '做室内设计，周末喜欢爬山，朋友都说我靠谱。',
     look: { bg: '#fff3e0', skin: '#eec3a2', hair: '#1f1a17', cloth: '#fb8c00', accent: '#ffcc80' },
     hairStyle: 'short',
   },
-] as const;
+];
 
 function certificateSvg(title: string): string {
   return (
@@ -71,37 +79,14 @@ export async function seedTrust(
   options: { uploadDir: string; password: string; now: number },
 ): Promise<void> {
   const { uploadDir, password, now } = options;
-  const hashes = await Promise.all(PROFILES.map(() => hashPassword(password)));
-  const avatarDir = join(uploadDir, UploadFolder.avatar);
+  const hashes = await journeyHashes(PROFILES, password);
   const proofDir = join(uploadDir, UploadFolder.rzphoto);
-  mkdirSync(avatarDir, { recursive: true });
   mkdirSync(proofDir, { recursive: true });
   const proofFile = `${DEMO_ID}-xueli.svg`;
   writeFileSync(join(proofDir, proofFile), certificateSvg('毕业证书'));
-  const addMember = db.prepare(
-    `INSERT INTO members (phone, password_hash, chat_salt, username, nickname, gender, byear, bmonth, bday,
-       height, province, city, area, intro, xuqiu, z_nianling_min, z_nianling_max, issm, balance, avatar, created_at)
-     VALUES (@phone, @hash, @salt, @username, @nickname, @gender, @byear, 3, 18, @height, '四川', '南充', '顺庆区',
-       @intro, 1, 22, 40, 1, @balance, @avatar, @created)`,
-  );
   db.transaction(() => {
     db.prepare('INSERT INTO site_texts (key, info) VALUES (?, ?)').run(RZ_INFO_KEY, RZ_INFO);
-    PROFILES.forEach((p, i) => {
-      const { lastInsertRowid } = addMember.run({
-        ...p,
-        hash: hashes[i],
-        salt: newChatSalt(),
-        username: `u${p.phone}`,
-        avatar: null,
-        created: now - 20 * DAY,
-      });
-      const file = `${lastInsertRowid}.svg`;
-      writeFileSync(
-        join(avatarDir, file),
-        avatarSvg({ palette: p.look, hair: p.hairStyle, glasses: false, blush: p.gender === 2 }),
-      );
-      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(file, lastInsertRowid);
-    });
+    addJourneyMembers(db, PROFILES, hashes, { uploadDir, created: now - 20 * DAY });
     const invite = db.prepare('UPDATE members SET invited_by = ? WHERE id = ?');
     for (const friend of DEMO_FRIENDS) invite.run(DEMO_ID, friend);
     const reward = db.prepare(
