@@ -16,6 +16,7 @@ import { byId, h } from '../shell/ui/dom';
 import { onTap } from '../shell/ui/gestures';
 import { popup } from '../shell/ui/popup';
 import tem2 from '../tem/register2.html?raw';
+import '../styles/selects.css';
 import './account.css';
 import infoMarkup from './register_info.html?raw';
 import register1Markup from './register1.html?raw';

@@ -1,5 +1,6 @@
 /** Matching and search: the match list, the member search and the advanced search. */
 import { registerFujin } from './fujin';
+import '../styles/selects.css';
 import './match.css';
 import { registerNcsearch } from './ncsearch';
 import { registerSearch } from './search';
