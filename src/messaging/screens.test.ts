@@ -6,16 +6,7 @@ import { runLogoutHooks } from '../shell/session-record';
 import { kget } from '../shell/store';
 import { modalShowing, showPanel } from '../shell/ui/panels';
 import { press } from '../shell/ui/testing';
-import {
-  bootApp,
-  DEMO,
-  initReply,
-  loginReply,
-  popupText,
-  settle,
-  type TestApp,
-  visiblePanel,
-} from '../test/app';
+import { initReply, loggedIn, popupText, settle, type TestApp, visiblePanel } from '../test/app';
 import type { ScriptedTransport, SentRequest } from '../test/transport';
 import { ACK_TIMEOUT_MS } from './chat';
 
@@ -30,17 +21,6 @@ function take(net: ScriptedTransport, action: string): SentRequest {
 
 const OWN = 21;
 const TA = 15;
-
-async function loggedIn(init = initReply()): Promise<TestApp> {
-  const app = await bootApp({ ...DEMO });
-  take(app.net, 'user/login').reply(loginReply());
-  await settle();
-  take(app.net, 'user/init').reply(init);
-  await settle();
-  while (app.net.pending() > 0) app.net.next().reply({ status: 3, msg: '' });
-  await settle();
-  return app;
-}
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -881,7 +861,7 @@ describe('the chat room', () => {
   });
 
   it('inchat before the review passed offers "提交审核", which asks the matchmaker at once', async () => {
-    const app = await loggedIn(initReply({ user: { issm: 0, t: '' } }));
+    const app = await loggedIn({ init: initReply({ user: { issm: 0, t: '' } }) });
     callEntryPoint('inchat');
     expect(popupText()).toContain('资料审核通过后方可进入');
     press('提交审核');

@@ -3,20 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { callEntryPoint } from '../shell/entrypoints';
 import { kset } from '../shell/store';
 import { press } from '../shell/ui/testing';
-import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
+import { loggedIn, popupText, settle, visiblePanel } from '../test/app';
 import { EXPLANATION_TITLE } from './view';
 
 const OWN = 21;
 const TA = 15;
 
 async function conversation(messages: { id: number; from_id: number; info: string }[], guard = '') {
-  const app = await bootApp({ ...DEMO });
+  const app = await loggedIn();
   kset('scam_guard', guard);
-  app.net.next('user/login').reply(loginReply());
-  await settle();
-  app.net.next('user/init').reply(initReply());
-  await settle();
-  while (app.net.pending() > 0) app.net.next().reply({ status: 3, msg: '' });
   callEntryPoint('message_talk_load', TA);
   app.net.next('message/talk').reply({
     status: 1,

@@ -6,31 +6,13 @@ import { callEntryPoint } from '../shell/entrypoints';
 import { TIMEOUT_MS } from '../shell/request';
 import { modalShowing, showPanel } from '../shell/ui/panels';
 import { press } from '../shell/ui/testing';
-import {
-  bootApp,
-  DEMO,
-  initReply,
-  loginReply,
-  popupText,
-  settle,
-  type TestApp,
-  visiblePanel,
-} from '../test/app';
+import { initReply, loggedIn, popupText, settle, type TestApp, visiblePanel } from '../test/app';
 import type { ScriptedTransport, SentRequest } from '../test/transport';
 
 const OWN = 21;
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function loggedIn(): Promise<TestApp> {
-  const app = await bootApp({ ...DEMO });
-  app.net.next('user/login').reply(loginReply());
-  await settle();
-  app.net.next('user/init').reply(initReply({ ad: [] }));
-  await settle();
-  while (app.net.pending() > 0) app.net.next().reply({ status: 3, msg: '' });
-  await settle();
-  return app;
-}
+const NO_ADS = { init: initReply({ ad: [] }) };
 
 const ADDRESS = new Set(['g', 'm', 'a', 'callback', 'token']);
 const params = (r: SentRequest) => Object.fromEntries([...r.params].filter(([k]) => !ADDRESS.has(k)));
@@ -59,7 +41,7 @@ const like = (id: number, fields: Record<string, unknown> = {}) => ({
 
 describe('likes', () => {
   async function followList(rows: unknown): Promise<ScriptedTransport> {
-    const { net } = await loggedIn();
+    const { net } = await loggedIn(NO_ADS);
     showPanel('wo_follow');
     net.next('fans/follow').reply({ status: 1, msg: '', data: rows });
     await settle();
@@ -81,7 +63,7 @@ describe('likes', () => {
     ['wo_fans', 'fans/fans', 'fans_list', '还没有被喜欢，见到好的就标记为喜欢吧!', false],
     ['wo_fans', 'fans/fans', 'fans_list', '还没有被喜欢，见到好的就标记为喜欢吧!', undefined],
   ] as const)('%s with data %s shows its own sentence', async (panel, action, list, sentence, data) => {
-    const { net } = await loggedIn();
+    const { net } = await loggedIn(NO_ADS);
     showPanel(panel);
     net.next(action).reply({ status: 1, msg: '', data });
     await settle();
@@ -151,7 +133,7 @@ describe('likes', () => {
   });
 
   it('the members-who-like-me list has no delete control, also after a swipe', async () => {
-    const { net } = await loggedIn();
+    const { net } = await loggedIn(NO_ADS);
     showPanel('wo_fans');
     net.next('fans/fans').reply({ status: 1, msg: '', data: [like(31, { mutually: 1 })] });
     await settle();
@@ -161,7 +143,7 @@ describe('likes', () => {
   });
 
   it('"喜欢" on a profile likes once, however often tapped, and becomes the inert "已喜欢"', async () => {
-    const { net } = await loggedIn();
+    const { net } = await loggedIn(NO_ADS);
     callEntryPoint('uiLoad', 15);
     net.next('user/uq').reply({ status: 1, msg: '', data: { id: 15, nickname: '阿杰', mutually: 0 } });
     await settle();
@@ -199,7 +181,7 @@ const receivedPage = (rows: unknown[] | null, info = '<p>礼物说明文字</p>'
 
 describe('received gifts', () => {
   async function receivedList(rows: unknown[] | null): Promise<ScriptedTransport> {
-    const { net } = await loggedIn();
+    const { net } = await loggedIn(NO_ADS);
     showPanel('uGift');
     const first = net.next('gift/uGift');
     expect(params(first)).toEqual({ p: '1' });
@@ -310,7 +292,7 @@ describe('received gifts', () => {
     ['我收到的礼物', 'uGift', 'gift/uGift'],
     ['账户以及服务', 'account', 'user/account'],
   ])('the "me" screen\'s "%s" opens %s', async (entry, panel, action) => {
-    const { net } = await loggedIn();
+    const { net } = await loggedIn(NO_ADS);
     showPanel('wo');
     press(entry);
     expect(visiblePanel()).toBe(panel);
@@ -358,7 +340,7 @@ describe('received gifts', () => {
 
 describe('sending a gift', () => {
   async function form(): Promise<ScriptedTransport> {
-    const { net } = await loggedIn();
+    const { net } = await loggedIn(NO_ADS);
     callEntryPoint('from_gift', 15, '阿杰');
     net.next('user/fx_article').reply({ status: 1, msg: '', data: { info: '<p>送礼手册正文</p>' } });
     await settle();
@@ -398,7 +380,7 @@ describe('sending a gift', () => {
   });
 
   it('a handbook reply without the text leaves the section and says nothing', async () => {
-    const { net } = await loggedIn();
+    const { net } = await loggedIn(NO_ADS);
     callEntryPoint('from_gift', 15, '阿杰');
     net.next('user/fx_article').reply({ status: 0, msg: '文章不存在' });
     await settle();
@@ -501,7 +483,7 @@ describe('account and recharge', () => {
     ac_list: [{ id: 301, title: '自定义标签', intro: '展示你的特点' }],
   };
   async function accountScreen(): Promise<TestApp> {
-    const app = await loggedIn();
+    const app = await loggedIn(NO_ADS);
     showPanel('account');
     app.net.next('user/account').reply({ status: 1, msg: '', data: summary });
     await settle();
@@ -509,7 +491,7 @@ describe('account and recharge', () => {
   }
 
   it('a summary that arrives after the member left the screen is not drawn', async () => {
-    const { net } = await loggedIn();
+    const { net } = await loggedIn(NO_ADS);
     showPanel('account');
     const late = net.next('user/account');
     showPanel('ac_jl');
@@ -583,7 +565,7 @@ describe('account and recharge', () => {
   });
 
   it('spending records: "还没有消费" for none; a full page, then an empty one, keeps its rows', async () => {
-    const { net } = await loggedIn();
+    const { net } = await loggedIn(NO_ADS);
     showPanel('ac_jl');
     net.next('gift/ac_jl').reply({ status: 1, msg: '', data: { info: false } });
     await settle();
@@ -609,7 +591,7 @@ describe('account and recharge', () => {
 
 describe('badges bought from markup', () => {
   it('shows the message of a purchase; without an id nothing happens', async () => {
-    const { net } = await loggedIn();
+    const { net } = await loggedIn(NO_ADS);
     callEntryPoint('zidingyi', null);
     expect(net.pending()).toBe(0);
     callEntryPoint('zidingyi', 2);
@@ -623,7 +605,7 @@ describe('badges bought from markup', () => {
   });
 
   it('a refusal offers "去充值", which opens the account and closes the article modal', async () => {
-    const { net } = await loggedIn();
+    const { net } = await loggedIn(NO_ADS);
     callEntryPoint('fx_article', 301);
     net
       .next('user/fx_article')

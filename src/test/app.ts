@@ -26,6 +26,36 @@ export async function bootApp(stored: Record<string, string> = {}): Promise<Test
   return { net, phone };
 }
 
+export interface LoginOptions {
+  /** The device reports ready on this platform before the login reply. */
+  platform?: string;
+  /** The login's reply. */
+  login?: unknown;
+  /** The bootstrap's reply. */
+  init?: unknown;
+  /** The match list's first reply, given with the bootstrap's; without it that request is left to the drain. */
+  matchList?: unknown;
+  /** Answer every request still open with a status no screen acts on (the default). */
+  drain?: boolean;
+}
+
+/** The app started with the demo member's stored login, logged in and through the bootstrap. */
+export async function loggedIn(options: LoginOptions = {}): Promise<TestApp> {
+  const { platform, login = loginReply(), init = initReply(), matchList, drain = true } = options;
+  const app = await bootApp({ ...DEMO });
+  if (platform) app.phone.ready(platform);
+  app.net.next('user/login').reply(login);
+  await settle();
+  if (matchList) app.net.next('user/fujin').reply(matchList);
+  app.net.next('user/init').reply(init);
+  await settle();
+  if (drain) {
+    while (app.net.pending() > 0) app.net.next().reply({ status: 3, msg: '' });
+    await settle();
+  }
+  return app;
+}
+
 /** Text of the open popups, joined. */
 export function popupText(): string {
   return [...document.querySelectorAll('#popups > *')].map((el) => el.textContent ?? '').join('|');

@@ -10,19 +10,8 @@ import { callEntryPoint } from '../shell/entrypoints';
 import { back, show } from '../shell/screen';
 import { byId } from '../shell/ui/dom';
 import { press } from '../shell/ui/testing';
-import { bootApp, DEMO, initReply, loginReply, settle, visiblePanel } from './app';
+import { loggedIn, settle, visiblePanel } from './app';
 import type { ScriptedTransport, SentRequest } from './transport';
-
-async function loggedIn(): Promise<ScriptedTransport> {
-  const { net } = await bootApp({ ...DEMO });
-  net.next('user/login').reply(loginReply());
-  await settle();
-  net.next('user/init').reply(initReply());
-  await settle();
-  while (net.pending() > 0) net.next().reply({ status: 3, msg: '' });
-  await settle();
-  return net;
-}
 
 async function flush(): Promise<void> {
   await settle();
@@ -352,7 +341,7 @@ const CASES: [string, Case][] = [
 
 describe('a reply for a screen already left or entered again', () => {
   it.each(CASES)('%s: the old reply, delivered last, draws nothing', async (_label, c) => {
-    const net = await loggedIn();
+    const { net } = await loggedIn();
     const [old, fresh] = await c.run(net);
     fresh.reply(c.newReply);
     await flush();

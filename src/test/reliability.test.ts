@@ -23,7 +23,7 @@ import {
 } from '../shell/store';
 import { showPanel } from '../shell/ui/panels';
 import { press } from '../shell/ui/testing';
-import { bootApp, DEMO, initReply, loginReply, settle, type TestApp, visiblePanel } from './app';
+import { DEMO, initReply, loggedIn, loginReply, settle, type TestApp, visiblePanel } from './app';
 import { SCREENS } from './screens-under-test';
 import type { SentRequest } from './transport';
 
@@ -64,17 +64,6 @@ afterEach(() => {
   window.removeEventListener('unhandledrejection', onRejection);
   vi.restoreAllMocks();
 });
-
-async function loggedIn(): Promise<TestApp> {
-  const app = await bootApp({ ...DEMO });
-  app.net.next('user/login').reply(loginReply());
-  await settle();
-  app.net.next('user/init').reply(initReply());
-  await settle();
-  while (app.net.pending() > 0) app.net.next().reply({ status: 3, msg: '' });
-  await settle();
-  return app;
-}
 
 async function quiet(): Promise<void> {
   await settle();

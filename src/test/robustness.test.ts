@@ -2,7 +2,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showPanel } from '../shell/ui/panels';
-import { bootApp, DEMO, initReply, loginReply, settle, type TestApp, visiblePanel } from './app';
+import { bootApp, DEMO, loggedIn, loginReply, settle, visiblePanel } from './app';
 import { SCREENS } from './screens-under-test';
 
 const SHAPES: [string, unknown][] = [
@@ -41,17 +41,6 @@ describe('replies of the wrong shape', () => {
     window.removeEventListener('error', onError);
     vi.restoreAllMocks();
   });
-
-  async function loggedIn(): Promise<TestApp> {
-    const app = await bootApp({ ...DEMO });
-    app.net.next('user/login').reply(loginReply());
-    await settle();
-    app.net.next('user/init').reply(initReply());
-    await settle();
-    while (app.net.pending() > 0) app.net.next().reply({ status: 3, msg: '' });
-    await settle();
-    return app;
-  }
 
   it.each(
     SCREENS.flatMap(([screen, open]) =>
