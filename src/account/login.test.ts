@@ -6,7 +6,18 @@ import { resetEntryPoints } from '../shell/entrypoints';
 import { bootValues } from '../shell/session-record';
 import { kget } from '../shell/store';
 import { mountAppRoot, press } from '../shell/ui/testing';
-import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
+import {
+  bootApp,
+  DEMO,
+  initReply,
+  loggedIn,
+  loginReply,
+  NO_MATCHES,
+  popupText,
+  settle,
+  type TestApp,
+  visiblePanel,
+} from '../test/app';
 import { fakePlatform } from '../test/platform';
 import { type SentRequest, scriptedTransport } from '../test/transport';
 
@@ -116,21 +127,15 @@ describe('a full login and the bootstrap', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function loggedIn(login = loginReply(), init = initReply()) {
-    const app = await bootApp({ ...DEMO });
-    app.phone.ready('Android');
-    app.net.next('user/login').reply(login);
-    await settle();
-    app.net.next('user/fujin').reply({ status: 1, msg: '', data: { info: [], lastpage: 1 } });
-    app.net.next('user/init').reply(init);
-    await settle();
+  async function throughBootstrap(login = loginReply()) {
+    const app = await loggedIn({ platform: 'Android', login, matchList: NO_MATCHES });
     await vi.dynamicImportSettled();
     await settle();
     return app;
   }
 
   it('stores the session, lands on the match list and fills badge, photo strip, ad boards and notices', async () => {
-    const { phone } = await loggedIn(loginReply({ ats: { info: '欢迎回来' } }));
+    const { phone } = await throughBootstrap(loginReply({ ats: { info: '欢迎回来' } }));
     expect(JSON.parse(kget('op_userinfo') ?? '{}')).toMatchObject({ id: 21, password: 'chat-pass' });
     expect(kget('op_token')).toBe('tok-1');
     expect(popupText()).toContain('欢迎回来');
@@ -151,7 +156,7 @@ describe('a full login and the bootstrap', () => {
   });
 
   it('rotates a focus board every 4 s, one timer per board even after a second bootstrap', async () => {
-    const app = await loggedIn();
+    const app = await throughBootstrap();
     const items = () => [...document.querySelectorAll<HTMLElement>('#ad_focus_15 li')];
     const shownItem = () => items().findIndex((li) => li.style.display !== 'none');
     expect(items().map((li) => li.style.display)).toEqual(['', '', '']); // as delivered until the first tick
@@ -189,7 +194,7 @@ describe('a full login and the bootstrap', () => {
     ]);
   });
 
-  async function logOut(app: Awaited<ReturnType<typeof loggedIn>>) {
+  async function logOut(app: TestApp) {
     press('我的');
     press('设置');
     press('注销');
@@ -212,7 +217,7 @@ describe('a full login and the bootstrap', () => {
   ])(
     'logout asks first, tells the service (session %s), clears everything and shows welcome',
     async (_l, answer) => {
-      const app = await loggedIn(loginReply({ logout_action: 1 }));
+      const app = await throughBootstrap(loginReply({ logout_action: 1 }));
       await logOut(app);
       const sent = app.net.next('user/logout');
       expect(sent.params.get('token')).toBe('tok-1');
@@ -229,7 +234,7 @@ describe('a full login and the bootstrap', () => {
   );
 
   it('a service that did not say it has user/logout is asked nothing at logout', async () => {
-    const app = await loggedIn();
+    const app = await throughBootstrap();
     await logOut(app);
     expect(visiblePanel()).toBe('welcome');
     expect(kget('op_token')).toBeNull();

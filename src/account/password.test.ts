@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { kget } from '../shell/store';
 import { press } from '../shell/ui/testing';
-import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
+import { bootApp, DEMO, loggedIn, NO_MATCHES, popupText, settle, visiblePanel } from '../test/app';
 
 const type = (id: string, value: string) => {
   (document.getElementById(id) as HTMLInputElement).value = value;
 };
 
-async function loggedIn(platform = 'Android') {
-  const app = await bootApp({ ...DEMO });
-  app.phone.ready(platform);
-  app.net.next('user/login').reply(loginReply());
-  await settle();
-  app.net.next('user/fujin').reply({ status: 1, msg: '', data: { info: [], lastpage: 1 } });
-  app.net.next('user/init').reply(initReply());
-  await settle();
-  return app;
-}
-
 async function atChange() {
-  const app = await loggedIn();
+  const app = await loggedIn({ platform: 'Android', matchList: NO_MATCHES });
   press('我的');
   press('设置');
   press('修改密码');
@@ -127,7 +116,7 @@ describe('logout unbinds push', () => {
     ['Android', 'tagsAlias  null'],
     ['ios', 'alias '],
   ])('on %s the alias is cleared too', async (platform, last) => {
-    const { phone } = await loggedIn(platform);
+    const { phone } = await loggedIn({ platform, matchList: NO_MATCHES });
     press('我的');
     press('设置');
     press('注销');

@@ -3,7 +3,16 @@
 import { describe, expect, it } from 'vitest';
 import { kget } from '../shell/store';
 import { press } from '../shell/ui/testing';
-import { bootApp, DEMO, initReply, loginReply, settle, type TestApp, visiblePanel } from '../test/app';
+import {
+  bootApp,
+  DEMO,
+  initReply,
+  loginReply,
+  NO_MATCHES,
+  settle,
+  type TestApp,
+  visiblePanel,
+} from '../test/app';
 
 const EXTRA = 'cn.jpush.android.EXTRA';
 
@@ -19,7 +28,7 @@ async function loggedIn(platform = 'Android', readyFirst = true, init = initRepl
     app.phone.ready(platform);
     await settle();
   }
-  app.net.next('user/fujin').reply({ status: 1, msg: '', data: { info: [], lastpage: 1 } });
+  app.net.next('user/fujin').reply(NO_MATCHES);
   app.net.next('user/init').reply(init);
   await settle();
   return app;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { press } from '../shell/ui/testing';
-import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
-import type { SentRequest } from '../test/transport';
+import { initReply, loggedIn, popupText, settle, visiblePanel } from '../test/app';
+import type { ScriptedTransport, SentRequest } from '../test/transport';
 
 const member = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -27,15 +27,11 @@ const page = (ids: number[], extra: Record<string, unknown> = {}) => ({
 });
 
 /** Logged in, with the first request of the match list waiting to be answered. */
-async function loggedIn(): Promise<{ net: Awaited<ReturnType<typeof bootApp>>['net']; first: SentRequest }> {
-  const app = await bootApp({ ...DEMO });
-  app.net.next('user/login').reply(loginReply());
-  await settle();
-  const first = app.net.next('user/fujin');
-  app.net.next('user/init').reply(initReply({ ad: [] }));
-  await settle();
+async function atMatchList(): Promise<{ net: ScriptedTransport; first: SentRequest }> {
+  const { net } = await loggedIn({ init: initReply({ ad: [] }), drain: false });
+  const first = net.next('user/fujin');
   await vi.dynamicImportSettled();
-  return { net: app.net, first };
+  return { net, first };
 }
 
 const ADDRESS = new Set(['g', 'm', 'a', 'callback']);
@@ -47,7 +43,7 @@ const pressed = () =>
 
 describe('match list', () => {
   it('pages the default list with its summary, then hides "查看更多" on the last page', async () => {
-    const { net, first } = await loggedIn();
+    const { net, first } = await atMatchList();
     expect(params(first)).toMatchObject({ token: 'tok-1', p: '1' });
     expect(first.params.has('searchType')).toBe(false);
     const spp = { user_c: 70, sppMinAge: 0, sppMaxAge: 30, sMinHeight: 160, sMaxHeight: 0 };
@@ -73,7 +69,7 @@ describe('match list', () => {
   });
 
   it('each list starts at page 1 with its own query; the header marks follow 管理团队, 更多 and the tab', async () => {
-    const { net, first } = await loggedIn();
+    const { net, first } = await atMatchList();
     first.reply(page([1, 2]));
     await settle();
     press('查看更多');
@@ -101,7 +97,7 @@ describe('match list', () => {
   });
 
   it('drops a page of a list that another entry replaced before it came, and a page asked for twice', async () => {
-    const { net, first } = await loggedIn();
+    const { net, first } = await atMatchList();
     first.reply(page([1, 2, 3]));
     await settle();
     press('管理团队');
@@ -133,7 +129,7 @@ describe('match list', () => {
     ['false', { info: false }],
     ['empty', { info: [] }],
   ])('info %s: "未找到用户", and the page does not count', async (_label, data) => {
-    const { net, first } = await loggedIn();
+    const { net, first } = await atMatchList();
     first.reply(page([1]));
     await settle();
     press('查看更多');
@@ -146,7 +142,7 @@ describe('match list', () => {
   });
 
   it('a first page without members shows "未找到用户" and leaves "查看更多" hidden', async () => {
-    const { first } = await loggedIn();
+    const { first } = await atMatchList();
     first.reply({ status: 1, msg: '', data: { info: null } });
     await settle();
     expect(listText()).toEqual(['未找到用户']);
@@ -154,7 +150,7 @@ describe('match list', () => {
   });
 
   it('"查看更多" continues the list after the member came back to it from another screen', async () => {
-    const { net, first } = await loggedIn();
+    const { net, first } = await atMatchList();
     first.reply(page([1, 2]));
     await settle();
     press('我喜欢的');
@@ -171,7 +167,7 @@ describe('match list', () => {
   });
 
   it('status 9 shows the "me" screen and offers the mate-criteria editor', async () => {
-    const { first } = await loggedIn();
+    const { first } = await atMatchList();
     first.reply({ status: 9, msg: '请先完善您的择偶条件' });
     await settle();
     expect(visiblePanel()).toBe('wo');
@@ -182,7 +178,7 @@ describe('match list', () => {
   });
 
   it('status 0 shows the message over an emptied list; a row opens the member with user/uq', async () => {
-    const { net, first } = await loggedIn();
+    const { net, first } = await atMatchList();
     first.reply(page([42]));
     await settle();
     document.querySelector<HTMLElement>('#fujin_list li[data-id="42"] .member-about')?.click();
@@ -195,7 +191,7 @@ describe('match list', () => {
   });
 
   it('writes names and tags as text', async () => {
-    const { first } = await loggedIn();
+    const { first } = await atMatchList();
     first.reply({
       status: 1,
       msg: '',
@@ -218,7 +214,7 @@ describe('member search', () => {
     ['ncsearch_nickname', '请输入昵称'],
     ['ncsearch_number', '请输入Tandi号'],
   ])('%s with an empty field: %s, nothing sent', async (line, notice) => {
-    const { net, first } = await loggedIn();
+    const { net, first } = await atMatchList();
     first.reply(page([1]));
     await settle();
     press('搜索会员');
@@ -228,7 +224,7 @@ describe('member search', () => {
   });
 
   it('finds by nickname and by number; rows show gender, age and region with badges, no paging', async () => {
-    const { net, first } = await loggedIn();
+    const { net, first } = await atMatchList();
     first.reply(page([1]));
     await settle();
     press('搜索会员');
@@ -268,7 +264,7 @@ describe('advanced search', () => {
   };
 
   it('is preset at login and sends every filter; left open, all are empty but sgender', async () => {
-    const { net, first } = await loggedIn();
+    const { net, first } = await atMatchList();
     first.reply(page([1]));
     await settle();
     press('搜索会员');

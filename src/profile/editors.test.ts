@@ -2,16 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callEntryPoint } from '../shell/entrypoints';
 import { h } from '../shell/ui/dom';
 import { press } from '../shell/ui/testing';
-import {
-  bootApp,
-  DEMO,
-  initReply,
-  loginReply,
-  popupText,
-  settle,
-  type TestApp,
-  visiblePanel,
-} from '../test/app';
+import { initReply, loggedIn, popupText, settle, type TestApp, visiblePanel } from '../test/app';
 import type { ScriptedTransport, SentRequest } from '../test/transport';
 import { encodeForm, formPairs } from './form-encode';
 
@@ -21,12 +12,10 @@ async function onWo(): Promise<ScriptedTransport> {
 }
 
 async function onWoApp(): Promise<TestApp> {
-  const app = await bootApp({ ...DEMO });
-  app.net.next('user/login').reply(loginReply());
-  await settle();
-  app.net.next('user/fujin').reply({ status: 1, msg: '', data: { info: [], lastpage: true } });
-  app.net.next('user/init').reply(initReply({ ad: [] }));
-  await settle();
+  const app = await loggedIn({
+    init: initReply({ ad: [] }),
+    matchList: { status: 1, msg: '', data: { info: [], lastpage: true } },
+  });
   await vi.dynamicImportSettled();
   press('我的');
   expect(visiblePanel()).toBe('wo');

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { kget } from '../shell/store';
 import { modalShowing } from '../shell/ui/panels';
 import { press } from '../shell/ui/testing';
-import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
+import { bootApp, DEMO, initReply, loggedIn, loginReply, popupText, settle, visiblePanel } from '../test/app';
 import { ownProfileChanged } from './own';
 import { profileTexts, uiLoad, woLoad } from './userinfo';
 
@@ -58,18 +58,11 @@ function profile(fields: Record<string, unknown> = {}) {
   };
 }
 
-async function loggedIn() {
-  const app = await bootApp({ ...DEMO });
-  app.net.next('user/login').reply(loginReply());
-  await settle();
-  app.net.next('user/fujin').reply({ status: 1, msg: '', data: { info: false } });
-  app.net.next('user/init').reply(initReply({ ad: [] }));
-  await settle();
-  return app;
-}
+const NOBODY_NEAR = { status: 1, msg: '', data: { info: false } };
+const onMatchList = () => loggedIn({ init: initReply({ ad: [] }), matchList: NOBODY_NEAR });
 
 async function opened(fields: Record<string, unknown> = {}) {
-  const app = await loggedIn();
+  const app = await onMatchList();
   uiLoad(15);
   const request = app.net.next('user/uq');
   expect(Object.fromEntries(request.params)).toMatchObject({ uid: '15', token: 'tok-1' });
@@ -273,7 +266,7 @@ describe('profile page of another member', () => {
 
 describe('own profile and refusals', () => {
   it('own profile: no actions, no ask tile, no footer bar; the report button stays', async () => {
-    const { net } = await loggedIn();
+    const { net } = await onMatchList();
     woLoad();
     const request = net.next('user/uq');
     expect(request.params.get('uid')).toBe(String(OWN_ID));
@@ -286,7 +279,7 @@ describe('own profile and refusals', () => {
   });
 
   it('status 0 goes to the web view alert and the page stays unshown; status 9 leads to the basic profile', async () => {
-    const { net } = await loggedIn();
+    const { net } = await onMatchList();
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     uiLoad(99);
     net.next('user/uq').reply({ status: 0, msg: '该会员不存在' });
@@ -314,7 +307,7 @@ describe('opened by a notification', () => {
     } as never;
     app.net.next('user/login').reply(loginReply());
     await settle();
-    app.net.next('user/fujin').reply({ status: 1, msg: '', data: { info: false } });
+    app.net.next('user/fujin').reply(NOBODY_NEAR);
     await settle();
     expect(visiblePanel()).toBe('fujin');
     const member = app.net.next('user/uq'); // asked over the match list, once that is up

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootApp, DEMO, initReply, loginReply, popupText, settle, visiblePanel } from '../test/app';
+import { bootApp, loggedIn, NO_MATCHES, popupText, settle, visiblePanel } from '../test/app';
 import { modalShowing, showModal, showPanel } from './ui/panels';
 import { press } from './ui/testing';
 
@@ -8,16 +8,7 @@ describe('device ready', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function androidLoggedIn() {
-    const app = await bootApp({ ...DEMO });
-    app.phone.ready('Android');
-    app.net.next('user/login').reply(loginReply());
-    await settle();
-    app.net.next('user/fujin').reply({ status: 1, msg: '', data: { info: [], lastpage: 1 } });
-    app.net.next('user/init').reply(initReply());
-    await settle();
-    return app;
-  }
+  const androidLoggedIn = () => loggedIn({ platform: 'Android', matchList: NO_MATCHES });
 
   it('before login the back key does nothing', async () => {
     const { phone } = await bootApp();

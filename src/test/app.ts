@@ -26,6 +26,9 @@ export async function bootApp(stored: Record<string, string> = {}): Promise<Test
   return { net, phone };
 }
 
+/** A match list with nobody on it. */
+export const NO_MATCHES = { status: 1, msg: '', data: { info: [], lastpage: 1 } } as const;
+
 export interface LoginOptions {
   /** The device reports ready on this platform before the login reply. */
   platform?: string;
@@ -33,9 +36,9 @@ export interface LoginOptions {
   login?: unknown;
   /** The bootstrap's reply. */
   init?: unknown;
-  /** The match list's first reply, given with the bootstrap's; without it that request is left to the drain. */
+  /** The match list's first reply, given with the bootstrap's; without it that request goes with the others. */
   matchList?: unknown;
-  /** Answer every request still open with a status no screen acts on (the default). */
+  /** Answer every other request still open with a status no screen acts on (the default); false leaves them open. */
   drain?: boolean;
 }
 
