@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from './lib/chromium.mjs';
+import { fillLogin, openLoggedIn, PHONE } from './lib/login.mjs';
 import { startService } from './lib/service.mjs';
 import { summarize } from './lib/stats.mjs';
 
@@ -20,7 +21,6 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_THROTTLE = 4;
 /** The seeded member whose lists have several pages. */
 const SEEKER = { phone: '13800000004', password: 'demo1234' };
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const STEP_TIMEOUT_MS = 30_000;
 const ENTRIES = [
   ['管理团队', '#fujin_gl'],
@@ -108,9 +108,7 @@ async function measureLogin(origin, runs) {
         const { context, page } = await fresh();
         await page.goto(`${origin}/`, { waitUntil: 'load' });
         await page.waitForFunction(() => document.documentElement.dataset.appReady === '1');
-        await page.locator('#welcome_login').tap();
-        await page.locator('#phone_login').fill(SEEKER.phone);
-        await page.locator('#password_login').fill(SEEKER.password);
+        await fillLogin(page, SEEKER);
         const ms = await page.evaluate(async () => {
           const done = [...document.querySelectorAll('#login button, #login a')].find(
             (b) => b.textContent?.trim() === '完成',
@@ -142,21 +140,9 @@ async function measureScreens(origin, runs) {
   const entry = [];
   const profile = [];
   try {
-    const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
-    context.setDefaultTimeout(STEP_TIMEOUT_MS);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${origin}/`, { waitUntil: 'load' });
-    await page.locator('#welcome_login').tap();
-    await page.locator('#phone_login').fill(SEEKER.phone);
-    await page.locator('#password_login').fill(SEEKER.password);
-    await page.getByText('完成', { exact: true }).filter({ visible: true }).first().tap();
-    await page.waitForFunction(() => Boolean(document.documentElement.dataset.bootstrap));
-    await page.waitForSelector('#fujin.active #fujin_list > li.member-row');
-    // The update check answers 3 s after device ready; its popup would sit over the screens.
-    await page.waitForSelector('#popups .popup', { timeout: 6000 }).catch(() => null);
-    await page.evaluate(() => {
-      for (const b of document.querySelectorAll('#popups .popup-button')) b.click();
+    const { context, page, cdp } = await openLoggedIn(browser, origin, SEEKER, {
+      timeout: STEP_TIMEOUT_MS,
+      ready: '#fujin.active #fujin_list > li.member-row',
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     for (let i = 0; i < runs + 1; i++) {

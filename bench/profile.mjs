@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from './lib/chromium.mjs';
+import { openLoggedIn } from './lib/login.mjs';
 import { startService } from './lib/service.mjs';
 import { summarize } from './lib/stats.mjs';
 
@@ -17,7 +18,6 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_THROTTLE = 4;
 /** The seeded member kept for the profile journey; opening her editor changes nothing. */
 const EDITOR = { phone: '13800000041', password: 'demo1234' };
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const STEP_TIMEOUT_MS = 30_000;
 
 function parseArgs(argv) {
@@ -66,21 +66,7 @@ function timedOpen(page) {
 async function measure(origin, runs) {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
-    context.setDefaultTimeout(STEP_TIMEOUT_MS);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${origin}/`, { waitUntil: 'load' });
-    await page.locator('#welcome_login').tap();
-    await page.locator('#phone_login').fill(EDITOR.phone);
-    await page.locator('#password_login').fill(EDITOR.password);
-    await page.getByText('完成', { exact: true }).filter({ visible: true }).first().tap();
-    await page.waitForFunction(() => Boolean(document.documentElement.dataset.bootstrap));
-    // The update check answers 3 s after device ready; its popup would sit over the screens.
-    await page.waitForSelector('#popups .popup', { timeout: 6000 }).catch(() => null);
-    await page.evaluate(() => {
-      for (const b of document.querySelectorAll('#popups .popup-button')) b.click();
-    });
+    const { context, page, cdp } = await openLoggedIn(browser, origin, EDITOR, { timeout: STEP_TIMEOUT_MS });
     await page.locator('#tab_user').tap();
     await page.waitForSelector('#wo.active');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });

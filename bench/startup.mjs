@@ -3,6 +3,7 @@
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { launchChromium } from './lib/chromium.mjs';
+import { loginThroughScreen, PHONE } from './lib/login.mjs';
 import { assertLoopback } from './lib/loopback.mjs';
 import { PROBE } from './lib/probe.mjs';
 import { summarize } from './lib/stats.mjs';
@@ -14,7 +15,6 @@ export const MIN_RUNS = 15;
 /** The demo member the bootstrap figure logs in as. */
 export const DEMO_MEMBER = { phone: '13800000000', password: 'demo1234' };
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const STEP_TIMEOUT_MS = 30_000;
 const WARM_UP_RUNS = 1;
 const MAX_FAILURES = 3;
@@ -125,14 +125,7 @@ async function bootstrapRun(browser, url) {
       polling: 50,
       timeout: STEP_TIMEOUT_MS,
     });
-    await page.locator('#welcome_login').tap();
-    await page.locator('#phone_login').fill(DEMO_MEMBER.phone);
-    await page.locator('#password_login').fill(DEMO_MEMBER.password);
-    await page.getByText('完成', { exact: true }).filter({ visible: true }).first().tap();
-    await page.waitForFunction(() => Boolean(document.documentElement.dataset.bootstrap), null, {
-      polling: 100,
-      timeout: STEP_TIMEOUT_MS,
-    });
+    await loginThroughScreen(page, DEMO_MEMBER, { polling: 100, timeout: STEP_TIMEOUT_MS });
     // The member reopens the app later: the credentials have reached the protected store by then.
     await page.waitForFunction(STORED_CREDENTIALS, null, { polling: 50, timeout: STEP_TIMEOUT_MS });
     await page.reload({ waitUntil: 'load', timeout: STEP_TIMEOUT_MS });

@@ -12,13 +12,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { launchChromium } from './lib/chromium.mjs';
+import { openLoggedIn } from './lib/login.mjs';
 import { startService } from './lib/service.mjs';
 import { summarize } from './lib/stats.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_THROTTLE = 4;
 const MEMBER = { phone: '13800000000', password: 'demo1234' };
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const SIZE = { width: 4000, height: 3000 };
 const STEP_TIMEOUT_MS = 60_000;
 
@@ -59,20 +59,7 @@ async function cameraPhoto(file) {
 async function measure(origin, photo, runs) {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
-    context.setDefaultTimeout(STEP_TIMEOUT_MS);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${origin}/`, { waitUntil: 'load' });
-    await page.locator('#welcome_login').tap();
-    await page.locator('#phone_login').fill(MEMBER.phone);
-    await page.locator('#password_login').fill(MEMBER.password);
-    await page.getByText('完成', { exact: true }).filter({ visible: true }).first().tap();
-    await page.waitForFunction(() => Boolean(document.documentElement.dataset.bootstrap));
-    await page.waitForSelector('#popups .popup', { timeout: 6000 }).catch(() => null);
-    await page.evaluate(() => {
-      for (const b of document.querySelectorAll('#popups .popup-button')) b.click();
-    });
+    const { context, page, cdp } = await openLoggedIn(browser, origin, MEMBER, { timeout: STEP_TIMEOUT_MS });
     await page.locator('#tab_user').tap();
     await page.waitForSelector('#wo.active');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });

@@ -58,6 +58,28 @@ export class AppPage {
     return app;
   }
 
+  /**
+   * `open`, then log in as `member` through the login screen and wait for the session bootstrap (and for `panel`
+   * when given). `prepare` runs between opening and logging in, e.g. to route the page's requests or listen to it.
+   */
+  static async loggedIn(
+    browser: Browser,
+    base: string,
+    member: { readonly phone: string; readonly password: string },
+    options: {
+      platform?: 'Android' | 'ios' | 'browser';
+      panel?: string;
+      prepare?: (app: AppPage) => unknown;
+    } = {},
+  ): Promise<AppPage> {
+    const app = await AppPage.open(browser, base, options.platform);
+    await options.prepare?.(app);
+    await app.loginAs(member.phone, member.password);
+    if (options.panel) await app.assertPanel(options.panel);
+    await app.waitBootstrap();
+    return app;
+  }
+
   async goto(): Promise<void> {
     await this.page.goto(`${this.base}/`);
     await this.waitReady();
@@ -98,6 +120,13 @@ export class AppPage {
     await this.fill('phone_login', phone);
     await this.fill('password_login', password);
     await this.press('完成');
+  }
+
+  /** Opens the chat room by its push and waits until its history is in (the mask gone). */
+  async enterRoom(): Promise<void> {
+    await this.openByPush('c');
+    await this.assertPanel('chat');
+    await this.page.locator('#mask').waitFor({ state: 'hidden' });
   }
 
   /** Waits until the session bootstrap has been applied `count` times in this page. */

@@ -53,29 +53,33 @@ describe.each([
     const port = (http.address() as AddressInfo).port;
 
     browser = await launchBrowser();
-    app = await AppPage.open(browser, inject('devBase'), 'Android');
-    // The page's chat socket is carried to this server instead of the reference service's.
-    await app.page.routeWebSocket(/\/socket\.io\//, (ws: WebSocketRoute) => {
-      const url = new URL(ws.url());
-      url.protocol = 'ws:';
-      url.host = `127.0.0.1:${port}`;
-      const upstream = new WebSocket(url);
-      const early: string[] = [];
-      ws.onMessage((m) =>
-        upstream.readyState === WebSocket.OPEN ? upstream.send(m) : early.push(String(m)),
-      );
-      upstream.on('open', () => {
-        for (const m of early.splice(0)) upstream.send(m);
-      });
-      upstream.on('message', (data, binary) => ws.send(binary ? (data as Buffer) : String(data)));
-      upstream.on('close', () => void ws.close());
-      ws.onClose(() => upstream.close());
-    });
-    await app.loginAs(member.phone, 'demo1234');
-    await app.waitBootstrap();
-    await app.openByPush('c');
-    await app.assertPanel('chat');
-    await app.page.locator('#mask').waitFor({ state: 'hidden' });
+    app = await AppPage.loggedIn(
+      browser,
+      inject('devBase'),
+      { phone: member.phone, password: 'demo1234' },
+      {
+        platform: 'Android',
+        // The page's chat socket is carried to this server instead of the reference service's.
+        prepare: ({ page }) =>
+          page.routeWebSocket(/\/socket\.io\//, (ws: WebSocketRoute) => {
+            const url = new URL(ws.url());
+            url.protocol = 'ws:';
+            url.host = `127.0.0.1:${port}`;
+            const upstream = new WebSocket(url);
+            const early: string[] = [];
+            ws.onMessage((m) =>
+              upstream.readyState === WebSocket.OPEN ? upstream.send(m) : early.push(String(m)),
+            );
+            upstream.on('open', () => {
+              for (const m of early.splice(0)) upstream.send(m);
+            });
+            upstream.on('message', (data, binary) => ws.send(binary ? (data as Buffer) : String(data)));
+            upstream.on('close', () => void ws.close());
+            ws.onClose(() => upstream.close());
+          }),
+      },
+    );
+    await app.enterRoom();
   });
   afterAll(async () => {
     await browser?.close();

@@ -14,18 +14,17 @@ describe('chat sends across a dropped socket', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    app = await AppPage.open(browser, inject('devBase'), 'Android');
-    await app.page.routeWebSocket(/\/socket\.io\//, (ws: WebSocketRoute) => {
-      const server = ws.connectToServer();
-      cut = async () => {
-        await Promise.all([ws.close(), server.close()]);
-      };
+    app = await AppPage.loggedIn(browser, inject('devBase'), MEMBER, {
+      platform: 'Android',
+      prepare: ({ page }) =>
+        page.routeWebSocket(/\/socket\.io\//, (ws: WebSocketRoute) => {
+          const server = ws.connectToServer();
+          cut = async () => {
+            await Promise.all([ws.close(), server.close()]);
+          };
+        }),
     });
-    await app.loginAs(MEMBER.phone, MEMBER.password);
-    await app.waitBootstrap();
-    await app.openByPush('c');
-    await app.assertPanel('chat');
-    await app.page.locator('#mask').waitFor({ state: 'hidden' });
+    await app.enterRoom();
   });
   afterAll(async () => {
     await browser?.close();

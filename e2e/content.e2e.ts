@@ -12,10 +12,7 @@ describe('discover, the article modal, the matchmaker page and help', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    app = await AppPage.open(browser, inject('devBase'));
-    await app.loginAs(READER.phone, READER.password);
-    await app.assertPanel('fujin');
-    await app.waitBootstrap();
+    app = await AppPage.loggedIn(browser, inject('devBase'), READER, { panel: 'fujin' });
   });
   afterAll(async () => {
     await app?.close();

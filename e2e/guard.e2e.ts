@@ -13,9 +13,7 @@ describe('the scam guard and 你们合适吗', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    app = await AppPage.open(browser, inject('devBase'), 'Android');
-    await app.loginAs(READER.phone, READER.password);
-    await app.waitBootstrap();
+    app = await AppPage.loggedIn(browser, inject('devBase'), READER, { platform: 'Android' });
   });
   afterAll(async () => {
     await browser?.close();

@@ -62,9 +62,7 @@ describe('welcome, login, bootstrap and logout', () => {
   });
 
   it('logs in automatically after a reload, and a status-2 reply leads to the welcome screen with the keys kept', async () => {
-    const app = await AppPage.open(browser, base);
-    await app.loginAs(DEMO.phone, DEMO.password);
-    await app.waitBootstrap();
+    const app = await AppPage.loggedIn(browser, base, DEMO);
     const stored = await app.page.evaluate(() => localStorage.length);
 
     await app.reload();
@@ -91,9 +89,7 @@ describe('welcome, login, bootstrap and logout', () => {
   });
 
   it('keeps credentials out of the page storage in the clear', async () => {
-    const app = await AppPage.open(browser, base);
-    await app.loginAs(DEMO.phone, DEMO.password);
-    await app.waitBootstrap();
+    const app = await AppPage.loggedIn(browser, base, DEMO);
     const dump = await app.page.evaluate(async () => {
       const plain = JSON.stringify({ ...localStorage });
       const records = await new Promise<unknown[]>((done, fail) => {

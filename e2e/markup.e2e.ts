@@ -38,21 +38,21 @@ describe('service markup cannot take over the screen', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    app = await AppPage.open(browser, inject('devBase'));
-    // The real bootstrap, with the match list's ad board replaced.
-    await app.page.route(/[?&]a=init&/, async (route: Route) => {
-      const answer = await route.fetch();
-      const body = await answer.text();
-      const call = /^([\w$]+)\((.*)\);$/s.exec(body);
-      const reply = JSON.parse(call?.[2] ?? '{}') as {
-        data?: { ad?: { board_id: number; content: string }[] };
-      };
-      for (const ad of reply.data?.ad ?? []) if (ad.board_id === 15) ad.content = TAKEOVER;
-      await route.fulfill({ response: answer, body: `${call?.[1]}(${JSON.stringify(reply)});` });
+    app = await AppPage.loggedIn(browser, inject('devBase'), MEMBER, {
+      panel: 'fujin',
+      // The real bootstrap, with the match list's ad board replaced.
+      prepare: ({ page }) =>
+        page.route(/[?&]a=init&/, async (route: Route) => {
+          const answer = await route.fetch();
+          const body = await answer.text();
+          const call = /^([\w$]+)\((.*)\);$/s.exec(body);
+          const reply = JSON.parse(call?.[2] ?? '{}') as {
+            data?: { ad?: { board_id: number; content: string }[] };
+          };
+          for (const ad of reply.data?.ad ?? []) if (ad.board_id === 15) ad.content = TAKEOVER;
+          await route.fulfill({ response: answer, body: `${call?.[1]}(${JSON.stringify(reply)});` });
+        }),
     });
-    await app.loginAs(MEMBER.phone, MEMBER.password);
-    await app.assertPanel('fujin');
-    await app.waitBootstrap();
   });
   afterAll(async () => {
     await app?.close();

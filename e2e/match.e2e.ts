@@ -18,13 +18,11 @@ describe('match list, search and a profile', () => {
   });
 
   it('pages the list to its end, switches lists, searches and opens a profile with its photos', async () => {
-    const app = await AppPage.open(browser, base);
+    const app = await AppPage.loggedIn(browser, base, SEEKER, { panel: 'fujin' });
     const { page } = app;
     const idle = () => page.waitForFunction(() => document.getElementById('mask')?.hidden === true);
     const rows = () => page.locator('#fujin_list > li.member-row').count();
 
-    await app.loginAs(SEEKER.phone, SEEKER.password);
-    await app.assertPanel('fujin');
     await app.assertText('#spp_edit', '位会员中');
     await app.assertText('#spp_edit', '28~45岁');
     expect(await rows()).toBe(10);

@@ -15,17 +15,11 @@ describe('two members talk: the chat room, then a private conversation', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
+    const options = { platform: 'Android' } as const;
     [a, b] = await Promise.all([
-      AppPage.open(browser, base, 'Android'),
-      AppPage.open(browser, base, 'Android'),
+      AppPage.loggedIn(browser, base, A, options),
+      AppPage.loggedIn(browser, base, B, options),
     ]);
-    for (const [app, who] of [
-      [a, A],
-      [b, B],
-    ] as const) {
-      await app.loginAs(who.phone, who.password);
-      await app.waitBootstrap();
-    }
   });
   afterAll(async () => {
     await browser?.close();
@@ -39,9 +33,7 @@ describe('two members talk: the chat room, then a private conversation', () => {
 
   it("both enter the room and see each other's lines: emoticons as pictures, words exactly as typed", async () => {
     for (const app of [a, b]) {
-      await app.openByPush('c');
-      await app.assertPanel('chat');
-      await app.page.locator('#mask').waitFor({ state: 'hidden' });
+      await app.enterRoom();
     }
     await a.assertText('#box', '进入了搭讪广场');
     await a.assertVisible('#box .chat-line .face'); // the seeded history has emoticons

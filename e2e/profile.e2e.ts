@@ -14,14 +14,14 @@ describe('own profile: editors, match list, album', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    app = await AppPage.open(browser, base);
-    app.page.on('console', (msg) => {
-      if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico'))
-        consoleErrors.push(msg.text());
+    app = await AppPage.loggedIn(browser, base, EDITOR, {
+      panel: 'fujin',
+      prepare: ({ page }) =>
+        page.on('console', (msg) => {
+          if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico'))
+            consoleErrors.push(msg.text());
+        }),
     });
-    await app.loginAs(EDITOR.phone, EDITOR.password);
-    await app.assertPanel('fujin');
-    await app.waitBootstrap();
   });
   afterAll(async () => {
     await browser?.close();

@@ -21,18 +21,11 @@ describe('two members: likes, a recharge, a gift and its exchange, a badge', () 
 
   beforeAll(async () => {
     browser = await launchBrowser();
+    const options = { platform: 'Android', panel: 'fujin' } as const;
     [a, b] = await Promise.all([
-      AppPage.open(browser, base, 'Android'),
-      AppPage.open(browser, base, 'Android'),
+      AppPage.loggedIn(browser, base, A, options),
+      AppPage.loggedIn(browser, base, B, options),
     ]);
-    for (const [app, who] of [
-      [a, A],
-      [b, B],
-    ] as const) {
-      await app.loginAs(who.phone, who.password);
-      await app.waitBootstrap();
-      await app.assertPanel('fujin');
-    }
   });
   afterAll(async () => {
     await browser?.close();
@@ -159,9 +152,7 @@ describe('two members: likes, a recharge, a gift and its exchange, a badge', () 
   });
 
   it('on iOS the "充值" popup answers while the payment sheet is still open', async () => {
-    const ios = await AppPage.open(browser, base, 'ios');
-    await ios.loginAs(B.phone, B.password);
-    await ios.waitBootstrap();
+    const ios = await AppPage.loggedIn(browser, base, B, { platform: 'ios' });
     await ios.press('我的');
     await ios.press('账户以及服务');
     await ios.assertPanel('account');

@@ -29,10 +29,7 @@ describe('identity verification', () => {
   });
 
   it('submits name and ID number, is sent to recharge when short, then waits for the first review', async () => {
-    const app = await AppPage.open(browser, base);
-    await app.loginAs(APPLICANT.phone, APPLICANT.password);
-    await app.assertPanel('fujin');
-    await app.waitBootstrap();
+    const app = await AppPage.loggedIn(browser, base, APPLICANT, { panel: 'fujin' });
     await app.press('我的');
     await app.press('提交身份证明');
     await app.assertPanel('wo_yanzheng');
@@ -92,10 +89,7 @@ describe('version update and invitations', () => {
   });
 
   it('shows the versions, the install QR code, and a friend who registers naming the member as inviter', async () => {
-    const app = await AppPage.open(browser, base);
-    await app.loginAs(INVITER.phone, INVITER.password);
-    await app.assertPanel('fujin');
-    await app.waitBootstrap();
+    const app = await AppPage.loggedIn(browser, base, INVITER, { panel: 'fujin' });
     await app.press('我的');
     await app.press('设置');
     await app.press('版本更新');
