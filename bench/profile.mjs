@@ -4,32 +4,19 @@
 //   region tree; later taps reuse them.
 //
 //   node bench/profile.mjs [--runs N] [--no-build]
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { launchChromium } from './lib/chromium.mjs';
+import { buildClient, parseRunArgs } from './lib/cli.mjs';
 import { openLoggedIn } from './lib/login.mjs';
 import { startService } from './lib/service.mjs';
 import { summarize } from './lib/stats.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_THROTTLE = 4;
 /** The seeded member kept for the profile journey; opening her editor changes nothing. */
 const EDITOR = { phone: '13800000041', password: 'demo1234' };
 const STEP_TIMEOUT_MS = 30_000;
-
-function parseArgs(argv) {
-  const opts = { runs: 15, build: true };
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--runs') opts.runs = Number(argv[++i]);
-    else if (argv[i] === '--no-build') opts.build = false;
-    else throw new Error(`unknown option ${argv[i]}; use --runs N or --no-build`);
-  }
-  if (!Number.isInteger(opts.runs) || opts.runs < 1) throw new Error('--runs takes a whole number ≥ 1');
-  return opts;
-}
 
 // In the page: empty the form's lists, tap the entry, wait until every list is filled and painted.
 function timedOpen(page) {
@@ -87,11 +74,8 @@ const fmt = (s) =>
   s ? `${s.median.toFixed(1)} ms (${s.min.toFixed(1)}–${s.max.toFixed(1)}, n=${s.n})` : 'n/a';
 
 async function main() {
-  const opts = parseArgs(process.argv.slice(2));
-  if (opts.build || !existsSync(join(ROOT, 'dist/app/index.html'))) {
-    const res = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
-    if (res.status !== 0) throw new Error('npm run build failed');
-  }
+  const opts = parseRunArgs(process.argv.slice(2), 15);
+  buildClient(opts.build);
   const dir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
   const service = await startService({ dir });
   try {

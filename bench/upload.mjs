@@ -5,33 +5,20 @@
 // upload), and the bytes sent against the bytes of the original.
 //
 //   node bench/upload.mjs [--runs N] [--no-build]
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { launchChromium } from './lib/chromium.mjs';
+import { buildClient, parseRunArgs } from './lib/cli.mjs';
 import { openLoggedIn } from './lib/login.mjs';
 import { startService } from './lib/service.mjs';
 import { summarize } from './lib/stats.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_THROTTLE = 4;
 const MEMBER = { phone: '13800000000', password: 'demo1234' };
 const SIZE = { width: 4000, height: 3000 };
 const STEP_TIMEOUT_MS = 60_000;
-
-function parseArgs(argv) {
-  const opts = { runs: 5, build: true };
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--runs') opts.runs = Number(argv[++i]);
-    else if (argv[i] === '--no-build') opts.build = false;
-    else throw new Error(`unknown option ${argv[i]}; use --runs N or --no-build`);
-  }
-  if (!Number.isInteger(opts.runs) || opts.runs < 1) throw new Error('--runs takes a whole number ≥ 1');
-  return opts;
-}
 
 /** A photo-like 12-megapixel JPEG: smooth light and shade with some grain, as a phone camera writes it. */
 async function cameraPhoto(file) {
@@ -91,11 +78,8 @@ const fmt = (s, unit = 'ms') =>
   s ? `${s.median.toFixed(0)} ${unit} (${s.min.toFixed(0)}–${s.max.toFixed(0)}, n=${s.n})` : 'n/a';
 
 async function main() {
-  const opts = parseArgs(process.argv.slice(2));
-  if (opts.build || !existsSync(join(ROOT, 'dist/app/index.html'))) {
-    const res = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
-    if (res.status !== 0) throw new Error('npm run build failed');
-  }
+  const opts = parseRunArgs(process.argv.slice(2), 5);
+  buildClient(opts.build);
   const dir = mkdtempSync(join(tmpdir(), 'bench-upload-'));
   const photo = join(dir, 'IMG_0001.jpg');
   const original = await cameraPhoto(photo);
