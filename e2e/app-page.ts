@@ -129,6 +129,21 @@ export class AppPage {
     await this.page.locator('#mask').waitFor({ state: 'hidden' });
   }
 
+  /** Chooses `file` on the avatar tile and waits until the stored (large) picture is shown there. */
+  async chooseAvatar(file: string): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.locator('#avatar').click();
+    await (await chooser).setFiles(file);
+    await this.page.waitForFunction(
+      () =>
+        /\/data\/upload\/avatar\/\d+_[0-9a-f]+_b\.jpg$/.test(
+          document.querySelector<HTMLImageElement>('#avatar')?.src ?? '',
+        ),
+      null,
+      { timeout: 15_000 },
+    );
+  }
+
   /** Waits until the session bootstrap has been applied `count` times in this page. */
   async waitBootstrap(count = 1): Promise<void> {
     await this.page.waitForFunction(

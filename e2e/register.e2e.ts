@@ -44,17 +44,7 @@ describe('registration and password recovery', () => {
   }
 
   async function uploadAvatar(app: AppPage): Promise<void> {
-    const chooser = app.page.waitForEvent('filechooser');
-    await app.page.locator('#avatar').click();
-    await (await chooser).setFiles(picture);
-    await app.page.waitForFunction(
-      () =>
-        /\/data\/upload\/avatar\/\d+_[0-9a-f]+_b\.jpg$/.test(
-          document.querySelector<HTMLImageElement>('#avatar')?.src ?? '',
-        ),
-      null,
-      { timeout: 15_000 },
-    );
+    await app.chooseAvatar(picture);
     const stored = await fetch((await app.page.locator('#avatar').getAttribute('src')) ?? '');
     const meta = await sharp(Buffer.from(await stored.arrayBuffer())).metadata();
     expect([meta.format, Math.max(meta.width ?? 0, meta.height ?? 0), meta.exif]).toEqual([

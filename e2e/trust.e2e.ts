@@ -180,17 +180,7 @@ describe('version update and invitations', () => {
       await app.page.selectOption('#r_byear', '1995');
       await app.press('下一步');
       await app.assertPanel('register3');
-      const chooser = app.page.waitForEvent('filechooser');
-      await app.page.locator('#avatar').click();
-      await (await chooser).setFiles(picture);
-      await app.page.waitForFunction(
-        () =>
-          /\/data\/upload\/avatar\/\d+_[0-9a-f]+_b\.jpg$/.test(
-            document.querySelector<HTMLImageElement>('#avatar')?.src ?? '',
-          ),
-        null,
-        { timeout: 15_000 },
-      );
+      await app.chooseAvatar(picture);
       await app.press('下一步');
       await app.assertPopup('过于模糊、非本人、裸身');
       await app.press('下一步');
