@@ -158,6 +158,15 @@ describe('web platform in Chromium', () => {
     expect(await app.page.evaluate(() => localStorage.getItem('someone.else'))).toBe('x');
   });
 
+  it('makes its key only on the first protected write', async () => {
+    expect(await app.secureAll()).toEqual({});
+    expect((await app.rawStorage()).keys).toEqual([]);
+    await app.page.evaluate(() => window.fixture?.platform.secureStore.set('op_token', 't'));
+    await app.reload();
+    expect(await app.secureAll()).toEqual({ op_token: 't' });
+    expect((await app.rawStorage()).keys).toEqual(['k', 'v:op_token']);
+  });
+
   it('applies overlapping protected writes in the order they were made', async () => {
     await app.page.evaluate(async () => {
       const store = window.fixture?.platform.secureStore;

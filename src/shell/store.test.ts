@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TextStore } from '../platform/types';
-import { clearStore, flushStore, initStore, kget, kremove, kset } from './store';
+import { clearStore, flushStore, initStore, kget, kremove, kset, PROTECTED_MARK } from './store';
 
 /** A backend that answers slowly, as IndexedDB does, applying operations in the order they were asked for. */
 function slowStore(
@@ -41,7 +41,7 @@ describe('store', () => {
 
   beforeEach(async () => {
     secure = slowStore({ op_phone: '13800000000', op_token: 'tok', cate_id: 'stray' });
-    plain = slowStore({ cate_id: '7', op_password: 'stray' });
+    plain = slowStore({ cate_id: '7', op_password: 'stray', [PROTECTED_MARK]: '1' });
     await initStore(secure, plain);
   });
 
@@ -84,3 +84,75 @@ describe('store', () => {
     expect(kget('message_ta_id')).toBeNull();
   });
 });
+
+describe('the mark of a protected store in use', () => {
+  const never = (): Promise<Map<string, string>> => new Promise(() => undefined);
+
+  it('without it start-up does not wait for the protected store, whose leftovers are removed', async () => {
+    const secure = slowStore({ op_phone: '13800000000', op_password: 'old', op_token: 'old' });
+    const plain = slowStore({ cate_id: '7' });
+    let answer: (all: Map<string, string>) => void = () => undefined;
+    const read = secure.readAll;
+    secure.readAll = () => new Promise((done) => (answer = done));
+    await initStore(secure, plain);
+    expect([kget('op_phone'), kget('op_password'), kget('cate_id')]).toEqual([null, null, '7']);
+    kset('op_phone', '13900000000');
+    answer(await read());
+    await flushStore();
+    expect(Object.fromEntries(secure.data)).toEqual({ op_phone: '13900000000' });
+    expect(plain.data.get(PROTECTED_MARK)).toBe('1');
+  });
+
+  it('with it start-up waits for the protected values', async () => {
+    const secure = slowStore({ op_token: 'tok' });
+    secure.readAll = never;
+    const started = initStore(secure, slowStore({ [PROTECTED_MARK]: '1' }));
+    expect(await Promise.race([started.then(() => 'started'), sleep(30).then(() => 'waiting')])).toBe(
+      'waiting',
+    );
+  });
+
+  it.each([
+    [
+      'every protected key is removed',
+      () => {
+        kremove('op_phone');
+        kremove('op_token');
+      },
+      false,
+    ],
+    ['one of two protected keys is removed', () => kremove('op_phone'), true],
+    ['all is cleared', () => clearStore(), false],
+    [
+      'a protected key is written again after clearing',
+      () => {
+        clearStore();
+        kset('op_token', 'n');
+      },
+      true,
+    ],
+  ])('is there exactly while the protected store holds something: %s', async (_case, act, kept) => {
+    const secure = slowStore({ op_phone: '1', op_token: 'tok' });
+    const plain = slowStore({ [PROTECTED_MARK]: '1' });
+    await initStore(secure, plain);
+    act();
+    await flushStore();
+    expect([plain.data.has(PROTECTED_MARK), secure.data.size > 0]).toEqual([kept, kept]);
+  });
+
+  it('stays when a protected removal fails, and goes at start-up when nothing protected is left', async () => {
+    const secure = slowStore({ op_token: 'tok' });
+    const plain = slowStore({ [PROTECTED_MARK]: '1' });
+    secure.remove = () => Promise.reject(new Error('disk'));
+    await initStore(secure, plain);
+    kremove('op_token');
+    await flushStore();
+    expect(plain.data.has(PROTECTED_MARK)).toBe(true);
+    secure.data.clear();
+    await initStore(secure, plain);
+    await flushStore();
+    expect(plain.data.has(PROTECTED_MARK)).toBe(false);
+  });
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -6,6 +6,10 @@
  * made, so a later write never lands before an earlier one. Credentials live in the protected store, the rest in the
  * plain one; clear-all empties both. `flushStore` waits for every write made so far (the app calls it before it is
  * paused).
+ *
+ * The protected store is slow to open on a cold start, so the plain store carries a mark while the protected one
+ * holds anything: without the mark, start-up goes on at once, and whatever the protected store still turns up is
+ * the leftover of a removal that did not finish, so it is removed.
  */
 import type { TextStore } from '../platform/types';
 
@@ -33,9 +37,17 @@ interface Backends {
   plain: TextStore;
 }
 
+/** The plain store's key for the mark (not a store key: no screen reads it). */
+export const PROTECTED_MARK = 'protected_in_use';
+
 let backends: Backends | null = null;
 const memory = new Map<StoreKey, string>();
 const inFlight = new Set<Promise<void>>();
+let marked = false;
+// Protected writes not yet settled; the mark goes only once none is left and nothing protected is in memory.
+let protectedPending = 0;
+// Protected keys written, removed or cleared since start-up: a leftover of these is no longer a leftover.
+const touched = new Set<StoreKey>();
 
 function isKey(key: string): key is StoreKey {
   return (STORE_KEYS as readonly string[]).includes(key);
@@ -54,20 +66,69 @@ function track(write: Promise<void>): void {
   void done.finally(() => inFlight.delete(done));
 }
 
+function take(source: Map<string, string>, protectedSide: boolean): void {
+  for (const [key, value] of source) {
+    // A key only counts from the side it belongs to; a stray copy elsewhere is ignored.
+    if (isKey(key) && PROTECTED.has(key) === protectedSide) memory.set(key, value);
+  }
+}
+
+function setMark(on: boolean): void {
+  if (marked === on || !backends) return;
+  marked = on;
+  track(on ? backends.plain.set(PROTECTED_MARK, '1') : backends.plain.remove(PROTECTED_MARK));
+}
+
+const holdsProtected = (): boolean => [...PROTECTED].some((key) => memory.has(key));
+
+/** A write to the protected store; `adds` when it may leave a value there, which needs the mark first. */
+function protectedWrite(key: StoreKey | null, adds: boolean, write: () => Promise<void>): void {
+  if (key) touched.add(key);
+  else for (const k of PROTECTED) touched.add(k);
+  if (adds) setMark(true);
+  protectedPending += 1;
+  const done = write();
+  track(done);
+  void done.then(
+    () => {
+      protectedPending -= 1;
+      if (protectedPending === 0 && !holdsProtected()) setMark(false);
+    },
+    // A failed write may have left its value: the mark stays.
+    () => {
+      protectedPending -= 1;
+    },
+  );
+}
+
 /** Load both backends into memory; resolves when `kget` may be used. */
 export async function initStore(secure: TextStore, plain: TextStore): Promise<void> {
   backends = { secure, plain };
   memory.clear();
-  const [fromSecure, fromPlain] = await Promise.all([secure.readAll(), plain.readAll()]);
-  for (const [source, protectedSide] of [
-    [fromSecure, true],
-    [fromPlain, false],
-  ] as const) {
-    for (const [key, value] of source) {
-      // A key only counts from the side it belongs to; a stray copy elsewhere is ignored.
-      if (isKey(key) && PROTECTED.has(key) === protectedSide) memory.set(key, value);
-    }
+  touched.clear();
+  protectedPending = 0;
+  const reading = secure.readAll();
+  let fromPlain: Map<string, string>;
+  try {
+    fromPlain = await plain.readAll();
+  } catch (err) {
+    void reading.catch(() => undefined);
+    throw err;
   }
+  take(fromPlain, false);
+  marked = fromPlain.has(PROTECTED_MARK);
+  if (marked) {
+    take(await reading, true);
+    if (!holdsProtected()) setMark(false);
+    return;
+  }
+  track(
+    reading.then((leftovers) => {
+      for (const key of leftovers.keys()) {
+        if (isKey(key) && PROTECTED.has(key) && !touched.has(key)) track(secure.remove(key));
+      }
+    }),
+  );
 }
 
 /** Store a value; numbers are kept as their decimal text. */
@@ -75,7 +136,8 @@ export function kset(key: StoreKey, value: string | number): void {
   const text = String(value);
   const backend = backendOf(key);
   memory.set(key, text);
-  track(backend.set(key, text));
+  if (PROTECTED.has(key)) protectedWrite(key, true, () => backend.set(key, text));
+  else track(backend.set(key, text));
 }
 
 /** The stored value, or null when absent. */
@@ -87,7 +149,8 @@ export function kget(key: StoreKey): string | null {
 export function kremove(key: StoreKey): void {
   const backend = backendOf(key);
   memory.delete(key);
-  track(backend.remove(key));
+  if (PROTECTED.has(key)) protectedWrite(key, false, () => backend.remove(key));
+  else track(backend.remove(key));
 }
 
 /** Empty the whole store, both parts. */
@@ -95,11 +158,17 @@ export function clearStore(): void {
   if (!backends) throw new Error('The store is not ready: await initStore(...) during start-up first.');
   const { secure, plain } = backends;
   memory.clear();
-  track(secure.clear());
-  track(plain.clear());
+  protectedWrite(null, false, () => secure.clear());
+  // Clearing the plain side takes the mark too; it stays until the protected side is empty.
+  track(
+    plain.clear().then(() => {
+      if (marked) return plain.set(PROTECTED_MARK, '1');
+    }),
+  );
 }
 
 /** Resolves when every write made so far has reached its backend. */
 export async function flushStore(): Promise<void> {
-  await Promise.all([...inFlight]);
+  // A settled protected write may start one more (the mark's), so wait until none is left.
+  while (inFlight.size > 0) await Promise.all([...inFlight]);
 }

@@ -1,5 +1,6 @@
 /** An in-memory platform for screen tests, recording what the app asked of the phone. */
 import type { DeviceEvent, Platform, PushNotification, TextStore } from '../platform/types';
+import { PROTECTED_MARK } from '../shell/store';
 import { withAppFiles } from './files';
 import type { ScriptedTransport } from './transport';
 
@@ -33,7 +34,11 @@ export function fakePlatform(net: ScriptedTransport, stored: Record<string, stri
   let readyName: string | null = null;
   const fake: FakePlatform = {
     secureStore: memoryStore(Object.fromEntries(Object.entries(stored).filter(([k]) => k.startsWith('op_')))),
-    plainStore: memoryStore(Object.fromEntries(Object.entries(stored).filter(([k]) => !k.startsWith('op_')))),
+    plainStore: memoryStore({
+      ...Object.fromEntries(Object.entries(stored).filter(([k]) => !k.startsWith('op_'))),
+      // Protected values are found only where the plain store marks them in use.
+      ...(Object.keys(stored).some((k) => k.startsWith('op_')) ? { [PROTECTED_MARK]: '1' } : {}),
+    }),
     http: withAppFiles(net.port),
     device: {
       // Like a phone's: a handler added after ready still runs, at once (async).

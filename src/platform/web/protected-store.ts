@@ -42,17 +42,22 @@ export async function openProtectedStore(options: ProtectedStoreOptions = {}): P
     return createMemoryStore();
   }
   try {
-    const db = await openDatabase(factory, options.dbName ?? PROTECTED_DB.name);
-    const key = await loadOrCreateKey(db, crypto.subtle);
-    return createSealedStore(db, crypto, key);
+    return createSealedStore(await openDatabase(factory, options.dbName ?? PROTECTED_DB.name), crypto);
   } catch {
     warn(FALLBACK_WARNING);
     return createMemoryStore();
   }
 }
 
-function createSealedStore(db: IDBDatabase, crypto: Crypto, key: CryptoKey): TextStore {
+function createSealedStore(db: IDBDatabase, crypto: Crypto): TextStore {
   const subtle = crypto.subtle;
+  // Start-up reads the key with the values in one transaction; a first run makes the key only when it first writes.
+  let key: Promise<CryptoKey> | null = null;
+  const sealingKey = (): Promise<CryptoKey> =>
+    (key ??= loadOrCreateKey(db, subtle).catch((err: unknown) => {
+      key = null;
+      throw err;
+    }));
   // Each operation creates its transaction in the order it was asked for, and IndexedDB runs the transactions of
   // one object store in the order they were created: writes land in order while sealing and commits overlap.
   let turn: Promise<unknown> = Promise.resolve();
@@ -72,12 +77,15 @@ function createSealedStore(db: IDBDatabase, crypto: Crypto, key: CryptoKey): Tex
         const tx = db.transaction(PROTECTED_DB.store, 'readonly');
         const objects = tx.objectStore(PROTECTED_DB.store);
         const [keys, records] = await Promise.all([request(objects.getAllKeys()), request(objects.getAll())]);
+        const stored = records[keys.indexOf(KEY_RECORD)];
+        if (stored instanceof CryptoKey) key ??= Promise.resolve(stored);
         const all = new Map<string, string>();
         const unreadable: string[] = [];
         for (const [i, recordKey] of keys.entries()) {
           if (typeof recordKey !== 'string' || !recordKey.startsWith(VALUE_PREFIX)) continue;
           const name = recordKey.slice(VALUE_PREFIX.length);
-          const text = await open(subtle, key, name, records[i]);
+          // Values without a key are left from a key that is gone: they can never be opened again.
+          const text = stored instanceof CryptoKey ? await open(subtle, stored, name, records[i]) : null;
           if (text === null) unreadable.push(recordKey);
           else all.set(name, text);
         }
@@ -89,8 +97,9 @@ function createSealedStore(db: IDBDatabase, crypto: Crypto, key: CryptoKey): Tex
         return all;
       }),
     set: (name, value) =>
-      inTurn(seal(subtle, crypto, key, name, value), (sealed) =>
-        write((objects) => objects.put(sealed, VALUE_PREFIX + name)),
+      inTurn(
+        sealingKey().then((k) => seal(subtle, crypto, k, name, value)),
+        (sealed) => write((objects) => objects.put(sealed, VALUE_PREFIX + name)),
       ),
     remove: (name) => inTurn(now, () => write((objects) => objects.delete(VALUE_PREFIX + name))),
     clear: () =>
