@@ -33,6 +33,32 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The first screen's stylesheet goes into the page itself: the welcome screen paints without waiting for a second
+// file. (The policy allows inline styles.) The file stays beside it for the later chunks, which list it among what
+// they load; a second copy of the same rules, in the same order, changes nothing.
+function inlineFirstStyles(): Plugin {
+  return {
+    name: 'inline-first-styles',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        page.source = page.source.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\/(assets\/[^"]+\.css)">/,
+          (link, file: string) => {
+            const css = bundle[file];
+            if (css?.type !== 'asset') return link;
+            const rules = String(css.source).replaceAll('</', '<\\/');
+            return `<style>${rules}</style><link rel="stylesheet" href="/${file}" disabled>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 // The invitation screen's QR code of the download address (DOWNLOAD_URL), drawn at build time: a file beside the
 // bundle in a build, a data address in the development server and in tests.
 const DOWNLOAD_QR = 'virtual:download-qr';
@@ -62,7 +88,7 @@ function downloadQr(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: '.',
   define: settings(mode),
-  plugins: [contentSecurityPolicy(), downloadQr()],
+  plugins: [contentSecurityPolicy(), downloadQr(), inlineFirstStyles()],
   build: {
     outDir: mode === 'development' ? 'dist/dev' : 'dist/app',
     emptyOutDir: true,

@@ -14,6 +14,25 @@ describe('welcome, login, bootstrap and logout', () => {
     await browser?.close();
   });
 
+  it('shows all four welcome pictures, the later three fetched once start-up is done', async () => {
+    const app = await AppPage.open(browser, base);
+    await app.page.waitForFunction(() => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('#carousel img')];
+      return imgs.length === 4 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+    });
+    const box = await app.page.locator('#carousel').boundingBox();
+    if (!box) throw new Error('no carousel');
+    const y = box.y + box.height / 2;
+    await app.page.mouse.move(box.x + box.width * 0.8, y);
+    await app.page.mouse.down();
+    await app.page.mouse.move(box.x + box.width * 0.2, y, { steps: 5 });
+    await app.page.mouse.up();
+    await app.page.waitForFunction(() =>
+      document.querySelectorAll('#carousel_dots .carousel-dot')[1]?.classList.contains('active'),
+    );
+    await app.page.context().close();
+  });
+
   it('logs in from the welcome screen, bootstraps, and logs out again', async () => {
     const app = await AppPage.open(browser, base);
     await app.assertPanel('welcome');

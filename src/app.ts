@@ -1,5 +1,5 @@
 /** Wires the subsystems onto the screen layer and starts the client on a given platform. */
-import { registerWelcome } from './account/welcome';
+import { loadLaterPictures, registerWelcome } from './account/welcome';
 import type { Platform } from './platform/types';
 import { setPlatform } from './shell/platform';
 import { screensReady, setScreensLoader } from './shell/screens';
@@ -41,6 +41,7 @@ export async function startClient(platform: Platform): Promise<void> {
     checkUpdate: () => withAccount((m) => void m.checkUpdate()),
     androidKeys: () => withAccount((m) => m.bindAndroidKeys(platform.device)),
   });
+  loadLaterPictures();
   // A login or a tap towards it loads them at once; otherwise they are fetched once the welcome screen has settled.
   setTimeout(() => whenIdle(() => void screensReady()), PREFETCH_DELAY_MS);
 }

@@ -1,5 +1,5 @@
 /** Binding the push client to the member, and opening the screen a notification names. */
-import { getClient } from '../shell/config';
+import { getClient } from '../shell/client';
 import { callEntryPoint } from '../shell/entrypoints';
 import { landed } from '../shell/landing';
 import { platform } from '../shell/platform';

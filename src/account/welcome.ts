@@ -1,5 +1,8 @@
 /** The welcome screen: its markup is in the page itself so it paints before any script runs. */
 
+import welcome2 from '../assets/welcome2.svg';
+import welcome3 from '../assets/welcome3.svg';
+import welcome4 from '../assets/welcome4.svg';
 import { registerScreen, show } from '../shell/screen-panels';
 import { screensReady } from '../shell/screens';
 import { byId } from '../shell/ui/dom';
@@ -16,4 +19,14 @@ export function registerWelcome(withAccount: (fn: () => void) => void): void {
     void screensReady();
     withAccount(() => show('register_info', 'fade'));
   });
+}
+
+const LATER_PICTURES: Record<string, string> = { welcome2, welcome3, welcome4 };
+
+/** The pictures past the first page, asked for once start-up is done: none of them shows before a swipe. */
+export function loadLaterPictures(): void {
+  for (const img of byId('carousel').querySelectorAll<HTMLImageElement>('img[data-picture]')) {
+    const src = LATER_PICTURES[img.dataset.picture ?? ''];
+    if (src && !img.getAttribute('src')) img.src = src;
+  }
 }

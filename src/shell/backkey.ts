@@ -5,7 +5,7 @@
  * ends in post-login mode once the handler can be attached.
  */
 import type { DevicePort } from '../platform/types';
-import { getClient } from './config';
+import { getClient } from './client';
 import { AlertOnly, AlertTimeout, NOTICE_TITLE } from './notices';
 import type { PanelId } from './panel-ids';
 import { currentPanel, goBack, hideModal, modalShowing } from './ui/panels';

@@ -57,18 +57,6 @@ function resolveConfig(): ServerConfig {
 
 export const config: ServerConfig = resolveConfig();
 
-let client = '';
-
-/** The device platform name; empty until the device reports ready. */
-export function getClient(): string {
-  return client;
-}
-
-/** Set once by the device-ready handler. */
-export function setClient(name: string): void {
-  client = name;
-}
-
 /** The address of a server action, module/action. */
 export function actionUrl(module: string, action: string): string {
   return `${config.url}/index.php?g=mobile&m=${module}&a=${action}`;

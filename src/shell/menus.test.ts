@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { bootApp, settle, visiblePanel } from '../test/app';
 import { fakePlatform } from '../test/platform';
 import { scriptedTransport } from '../test/transport';
-import { setClient } from './config';
+import { setClient } from './client';
 import { more_wo, windowOpen } from './menus';
 import { setPlatform } from './platform';
 import { press } from './ui/testing';

@@ -1,5 +1,5 @@
 /** The two action-sheet menus and the in-app browser. */
-import { getClient } from './config';
+import { getClient } from './client';
 import { callEntryPoint, defineEntryPoint } from './entrypoints';
 import { platform } from './platform';
 import { show } from './screen';

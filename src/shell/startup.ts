@@ -1,6 +1,6 @@
 /** From page load to the welcome screen or an automatic login, and the device events. */
 import type { Platform } from '../platform/types';
-import { setClient } from './config';
+import { setClient } from './client';
 import type { PanelId } from './panel-ids';
 import { show } from './screen-panels';
 import { flushStore, kget } from './store';

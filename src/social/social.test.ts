@@ -1,7 +1,7 @@
 // Gift and account texts come with service markup, which needs jsdom's parser.
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setClient } from '../shell/config';
+import { setClient } from '../shell/client';
 import { callEntryPoint } from '../shell/entrypoints';
 import { TIMEOUT_MS } from '../shell/request';
 import { modalShowing, showPanel } from '../shell/ui/panels';

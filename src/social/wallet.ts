@@ -2,7 +2,7 @@
  * The wallet: the account summary with the recharge through the payment plugin (`account`), the spending records
  * (`ac_jl`) and the custom badge purchase `zidingyi`. The client keeps no money: every figure is the service's.
  */
-import { getClient } from '../shell/config';
+import { getClient } from '../shell/client';
 import { callEntryPoint } from '../shell/entrypoints';
 import { Alert, NOTICE_TITLE } from '../shell/notices';
 import { PagedList } from '../shell/paged-list';

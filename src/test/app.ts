@@ -1,6 +1,6 @@
 /** Start the whole client in the test DOM on a fake platform with a scripted transport. */
 import { startClient } from '../app';
-import { setClient } from '../shell/config';
+import { setClient } from '../shell/client';
 import { resetEntryPoints } from '../shell/entrypoints';
 import { screensReady } from '../shell/screens';
 import { mountAppRoot } from '../shell/ui/testing';

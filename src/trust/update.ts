@@ -2,7 +2,8 @@
  * The check for a newer client: once at start-up, offered in a popup, and on the version screen. It talks to the
  * transport itself (no mask, no failure notice, 5 s) and its failures are silent by design.
  */
-import { actionUrl, getClient, version } from '../shell/config';
+import { getClient } from '../shell/client';
+import { actionUrl, version } from '../shell/config';
 import { platform } from '../shell/platform';
 import { fetchReply, type RequestOutcome } from '../shell/request';
 import { confirmPopup } from '../shell/ui/popup';

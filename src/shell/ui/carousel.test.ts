@@ -22,10 +22,17 @@ beforeEach(() => {
 });
 
 describe('carousel', () => {
-  it('draws one dot per page over the pre-filled ones, the first active', () => {
-    carousel(root, dots, { wrap: true });
-    expect(dots.children).toHaveLength(4);
+  it('keeps the markup as loaded on the first page: its dots, the first active, and no transform', () => {
+    const before = [...dots.children];
+    const track = root.querySelector('.carousel-track') as HTMLElement;
+    const c = carousel(root, dots, { wrap: true });
+    expect([...dots.children]).toEqual(before);
     expect(activeDot()).toBe(0);
+    expect(track.style.transform).toBe('');
+    c.next();
+    expect(track.style.transform).toBe('translateX(calc(-100% + 0px))');
+    c.prev();
+    expect(track.style.transform).toBe('');
   });
 
   it.each([

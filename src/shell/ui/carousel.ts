@@ -33,7 +33,10 @@ export function carousel(
   let drag: { x: number; y: number; id: number } | null = null;
 
   const place = (offsetPx = 0) => {
-    track.style.transform = `translateX(calc(${-current * 100}% + ${offsetPx}px))`;
+    // The first page at rest needs no transform: the page as loaded is left alone (no layer, no repaint).
+    const transform =
+      current === 0 && offsetPx === 0 ? '' : `translateX(calc(${-current * 100}% + ${offsetPx}px))`;
+    if (track.style.transform !== transform) track.style.transform = transform;
   };
   const paint = () => {
     place();
@@ -44,7 +47,10 @@ export function carousel(
   const refresh = () => {
     count = track.querySelectorAll(':scope > .carousel-page').length;
     current = Math.max(0, Math.min(current, count - 1));
-    dots?.replaceChildren(...Array.from({ length: count }, () => h('span', { class: 'carousel-dot' })));
+    // Dots already in the markup are kept when there are as many as pages.
+    if (dots && dots.querySelectorAll(':scope > .carousel-dot').length !== count) {
+      dots.replaceChildren(...Array.from({ length: count }, () => h('span', { class: 'carousel-dot' })));
+    }
     paint();
   };
   const goTo = (i: number) => {

@@ -33,7 +33,8 @@ export function markTab(tab: TabId | null): void {
     const el = byId(id);
     const on = id === tab;
     el.classList.toggle(ACTIVE, on);
-    el.setAttribute('aria-selected', String(on));
+    // Unchanged attributes are not written again: each write would restyle the footer.
+    if (el.getAttribute('aria-selected') !== String(on)) el.setAttribute('aria-selected', String(on));
   }
 }
 
