@@ -2,7 +2,7 @@
  * The client as a member uses it in Chromium: a small page object with an assert... vocabulary. Every e2e journey
  * goes through it, so the selectors a member would not know about stay in one place.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 export const DEMO = { phone: '13800000000', password: 'demo1234' } as const;
@@ -29,9 +29,13 @@ export class AppPage {
     base: string,
     platform?: 'Android' | 'ios' | 'browser',
     initScript?: string,
-    options: { keepUpdateOffer?: boolean } = {},
+    options: { keepUpdateOffer?: boolean; context?: BrowserContextOptions } = {},
   ): Promise<AppPage> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      ...options.context,
+    });
     // Runs before the page's own scripts on every navigation (e.g. the native shell's bridge).
     if (initScript) await context.addInitScript({ content: initScript });
     const page = await context.newPage();
@@ -70,9 +74,11 @@ export class AppPage {
       platform?: 'Android' | 'ios' | 'browser';
       panel?: string;
       prepare?: (app: AppPage) => unknown;
+      /** More options of the browser context (device scale, reduced motion). */
+      context?: BrowserContextOptions;
     } = {},
   ): Promise<AppPage> {
-    const app = await AppPage.open(browser, base, options.platform);
+    const app = await AppPage.open(browser, base, options.platform, undefined, { context: options.context });
     await options.prepare?.(app);
     await app.loginAs(member.phone, member.password);
     if (options.panel) await app.assertPanel(options.panel);
