@@ -111,8 +111,66 @@ function probe({ spec, keys, given }: { spec: RowSpec; keys: string[]; given: Si
       .map((r) => visible(node, row, { left: r.left, right: r.right, top: r.top, bottom: r.bottom }))
       .filter((r): r is Box => r !== null);
   };
+  // A text control's line boxes less its leading and trailing spaces (a space is not covered by ink over it).
+  const wordRects = (node: Node, row: Element): Box[] => {
+    const data = node.textContent ?? '';
+    const start = data.length - data.trimStart().length;
+    const end = data.trimEnd().length;
+    if (end <= start) return [];
+    const range = document.createRange();
+    range.setStart(node, start);
+    range.setEnd(node, end);
+    return [...range.getClientRects()]
+      .map((r) => visible(node, row, { left: r.left, right: r.right, top: r.top, bottom: r.bottom }))
+      .filter((r): r is Box => r !== null);
+  };
+  // An element's boxes, one per line it is laid out on (a block has one); a text node's line boxes.
   const rectsOf = (node: Node, row: Element): Box[] =>
-    node instanceof Element ? [box(node)] : textRects(node, row);
+    node instanceof Element
+      ? [...node.getClientRects()]
+          .map((r) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom }))
+          .filter((r) => r.right - r.left > 0 || r.bottom - r.top > 0)
+      : wordRects(node, row);
+  // Where glyphs paint, which may be beyond their line box (stacked combining marks): the font's own ink
+  // bounds from the canvas (the same shaping and fallback fonts as the page), per grapheme, placed on the
+  // grapheme's line box, then clipped as the page clips it. Only text whose ink leaves the font's box is taken.
+  const ctx = document.createElement('canvas').getContext('2d');
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const inkRects = (node: Node, row: Element): Box[] => {
+    const out: Box[] = [];
+    if (!ctx) return out;
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const el = t.parentElement;
+      const data = t.textContent ?? '';
+      if (!el || data.trim() === '') continue;
+      const cs = getComputedStyle(el);
+      ctx.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      const whole = ctx.measureText(data);
+      if (
+        whole.actualBoundingBoxAscent <= whole.fontBoundingBoxAscent + EPS &&
+        whole.actualBoundingBoxDescent <= whole.fontBoundingBoxDescent + EPS
+      )
+        continue;
+      const range = document.createRange();
+      for (const { segment, index } of segmenter.segment(data)) {
+        range.setStart(t, index);
+        range.setEnd(t, index + segment.length);
+        const at = range.getClientRects()[0];
+        if (!at) continue;
+        const m = ctx.measureText(segment);
+        const baseline = at.top + m.fontBoundingBoxAscent;
+        const ink = visible(t, row, {
+          left: Math.min(at.left, at.left - m.actualBoundingBoxLeft),
+          right: Math.max(at.right, at.left + m.actualBoundingBoxRight),
+          top: Math.min(at.top, baseline - m.actualBoundingBoxAscent),
+          bottom: Math.max(at.bottom, baseline + m.actualBoundingBoxDescent),
+        });
+        if (ink) out.push(ink);
+      }
+    }
+    return out;
+  };
   const keyOf = (row: Element) => {
     const [sel, attr] = spec.key;
     const el = sel === '' ? row : row.querySelector(sel);
@@ -144,9 +202,12 @@ function probe({ spec, keys, given }: { spec: RowSpec; keys: string[]; given: Si
     const R = box(row);
     const all = textParts.map((p) => p.name);
     if (!across(R)) fault(key, all, 'row wider than the screen');
+    // Line boxes by part, and line boxes with ink (what may cover a control).
     const drawn = new Map<string, Box[]>();
+    const painted = new Map<string, Box[]>();
     for (const p of textParts) {
       const rects: Box[] = [];
+      const inked: Box[] = [];
       for (const node of nodesOf(row, p.sel)) {
         const el = node instanceof Element ? node : node.parentElement;
         if (!el) continue;
@@ -166,8 +227,14 @@ function probe({ spec, keys, given }: { spec: RowSpec; keys: string[]; given: Si
           if (!inside(r, R)) fault(key, [p.name], 'text outside its row');
           if (!across(r)) fault(key, [p.name], 'text outside the screen');
         }
+        for (const r of inkRects(node, row)) {
+          inked.push(r);
+          if (!inside(r, H)) fault(key, [p.name], `ink outside ${p.holder ?? 'its box'}`);
+          if (!across(r)) fault(key, [p.name], 'ink outside the screen');
+        }
       }
       drawn.set(p.name, rects);
+      painted.set(p.name, [...rects, ...inked]);
     }
     for (const p of spec.parts) {
       if (!p.after) continue;
@@ -189,7 +256,7 @@ function probe({ spec, keys, given }: { spec: RowSpec; keys: string[]; given: Si
           if (!inside(B, R)) fault(key, blame, `${p.name} pushed out of the row`);
           if (!across(B)) fault(key, blame, `${p.name} pushed off the screen`);
           for (const name of blame) {
-            if ((drawn.get(name) ?? []).some((r) => overlap(r, B))) fault(key, [name], `covers ${p.name}`);
+            if ((painted.get(name) ?? []).some((r) => overlap(r, B))) fault(key, [name], `covers ${p.name}`);
           }
         }
         // Text controls may lose a collapsed space; boxes keep their size.

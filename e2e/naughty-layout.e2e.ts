@@ -29,7 +29,7 @@ const FIRST_ID = 900_000;
 const PLAIN_ID = String(FIRST_ID - 1);
 const PLAIN = '阿杰';
 
-/** The hardest strings by kind, then every 23rd (the unit tests' sample), each once. */
+/** The hardest strings by kind: the longest unbroken, right to left, stacked marks, emoji, numbers, spaces. */
 function hardest(all: readonly string[]): number[] {
   const top = (score: (s: string) => number, n: number) =>
     all
@@ -47,12 +47,17 @@ function hardest(all: readonly string[]): number[] {
     ...top((s) => count(s, /\p{Extended_Pictographic}|\u200d|\u20e3/gu), 2), // emoji and sequences
     ...top((s) => longestRun(s, /\d+/gu), 1), // huge numbers
     ...top((s) => count(s, /[\u0085\u00a0\u1680\u2000-\u200f\u2028\u2029\u202f\u205f\u3000\ufeff\t]/gu), 2),
-    ...all.map((_, i) => i).filter((i) => i % 23 === 0),
   ];
   return [...new Set(picks)];
 }
 
-const WORDS: number[] = FULL ? naughty.map((_, i) => i) : hardest(naughty);
+const HARDEST = hardest(naughty);
+/** Every string, or the hardest and every 23rd (the unit tests' sample). */
+const WORDS: number[] = FULL
+  ? naughty.map((_, i) => i)
+  : [...new Set([...HARDEST, ...naughty.map((_, i) => i).filter((i) => i % 23 === 0)])];
+/** The strings each opened as a member's own pages (a few navigations each): the short form takes the hardest. */
+const OPENED = new Set(FULL ? WORDS : HARDEST);
 const words = (i: number) => naughty[i] ?? '';
 const idOf = (i: number) => String(FIRST_ID + i);
 const indexOf = (id: string) => Number(id) - FIRST_ID;
@@ -70,12 +75,13 @@ function count(surface: string, i: number, faults: string[] | undefined): void {
   t.tried.add(i);
   if (faults?.length) t.through.set(i, [...(t.through.get(i) ?? []), ...faults]);
 }
-// LAYOUT_SHOTS=dir keeps a picture of the screen for the first strings that got through in each surface.
+// LAYOUT_SHOTS=dir keeps pictures of the screen for the first strings that got through in each surface, and for
+// the hardest strings, to be looked at.
 const SHOTS = process.env.LAYOUT_SHOTS;
 async function seen(page: Page, surface: string, i: number, faults: string[] | undefined, row?: string) {
   count(surface, i, faults);
   const shots = tally.get(surface)?.through.size ?? 0;
-  if (!SHOTS || !faults?.length || shots > 4) return;
+  if (!SHOTS || !(faults?.length ? shots <= 4 : HARDEST.includes(i))) return;
   if (row) await page.locator(row).first().scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/${surface.replace(/\W+/g, '-')}-${i}.png` });
 }
@@ -357,6 +363,7 @@ describe('the naughty strings in the real layout, at a phone size', () => {
         (k) => `#fujin_list > li[data-id="${k}"]`,
       );
       for (const i of b === 0 ? [-1, ...batch] : batch) {
+        if (i >= 0 && !OPENED.has(i)) continue;
         const id = i < 0 ? PLAIN_ID : idOf(i);
         const s = textOf(id);
         await page.locator(`#fujin_list > li[data-id="${id}"]`).click();
@@ -405,8 +412,7 @@ describe('the naughty strings in the real layout, at a phone size', () => {
         const box = await measureRows(page, REPORT_BOX, ['mes_content'], reportSizes);
         reportSizes = box.sizes;
         if (i >= 0) await seen(page, SURFACE.report, i, box.faults.mes_content?.box);
-        // The report stays unsent: the box is emptied so it is not kept as a draft for the next one.
-        await page.locator('#mes_content').fill('');
+        // The report stays unsent (the next one's text wins over the draft it leaves).
         await back('ui');
         await back('fujin');
       }

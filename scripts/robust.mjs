@@ -1,6 +1,7 @@
 // npm run robust: the full reliability run (every screen, every naughty string, every hostile vector, 200 store
-// runs, 10,000 requests and 10 sessions, 50 chat-socket drops), then docs/RELIABILITY.md from its figures. npm test runs a short form of
-// the same test file. Exits non-zero when anything got through.
+// runs, 10,000 requests and 10 sessions, 50 chat-socket drops, every naughty string in the real layout in
+// Chromium), then docs/RELIABILITY.md from its figures. npm test runs a short form of the same test files. Exits
+// non-zero when anything got through.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,9 +12,9 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DOC = join(ROOT, 'docs/RELIABILITY.md');
 const dir = mkdtempSync(join(tmpdir(), 'yf-robust-'));
 try {
-  const part = (name, test = 'src/test/reliability.test.ts') => {
+  const part = (name, test = 'src/test/reliability.test.ts', config = []) => {
     const file = join(dir, `${name}.json`);
-    const run = spawnSync('npx', ['vitest', 'run', test], {
+    const run = spawnSync('npx', ['vitest', 'run', ...config, test], {
       cwd: ROOT,
       stdio: 'inherit',
       env: {
@@ -27,7 +28,13 @@ try {
     });
     return { ok: run.status === 0, figures: JSON.parse(readFileSync(file, 'utf8')).figures };
   };
-  const parts = [part('main'), part('soak'), part('chat', 'src/test/chat-drops.test.ts')];
+  const parts = [
+    part('main'),
+    part('soak'),
+    part('chat', 'src/test/chat-drops.test.ts'),
+    // The e2e configuration builds the development client and starts the reference service first.
+    part('layout', 'e2e/naughty-layout.e2e.ts', ['-c', 'e2e/vitest.config.ts']),
+  ];
   const figures = parts.flatMap((p) => p.figures);
   const run = { status: parts.every((p) => p.ok) ? 0 : 1 };
   const rows = figures.map(
@@ -70,6 +77,17 @@ reads "tried / held / got through"; whatever gets through is a fault to mend, an
   member's socket was in the room that never showed, lines drawn more than once, and the socket client's
   listeners per event at the end against after the first connection (and one socket of the member left on the
   server). Lines written during an outage are noted with how many the history brought back.
+- Naughty strings in the real layout (\`e2e/naughty-layout.e2e.ts\`, measured by \`e2e/layout-probe.ts\`): Chromium
+  at a phone's size (390×844 CSS pixels, 3 device pixels each), a member logged in to the reference service serving
+  the development build, and the replies of the screens that show members' words answered in the service's reply
+  form with rows that carry the strings (24 members a page of the match list, each of them opened: profile page,
+  conversation with two bubbles, the report box; 10 conversations a page of the message centre; 8 lines at a time
+  in the chat room, from a socket.io server of the test's that the page's socket is carried to). Held, for each
+  string in each surface: the page, the panel and its scroller do not scroll sideways; the text's line boxes
+  (\`Range.getClientRects\`, less what a clipping box hides) lie inside the box that holds them, their row and
+  the screen; the controls beside them (avatar, badges, age line, buttons, unread mark, time stamp) stay inside
+  their row and the screen, keep the size they have beside plain words and are not covered; and what follows a
+  name still follows it (right-to-left names do not reorder their row).
 - A line written by the member as the socket drops is tried in Chromium by \`e2e/chat-sends.e2e.ts\` (delivered
   once, or kept as "未发送" and delivered once when tapped).
 
