@@ -202,7 +202,7 @@ async function roomRun(browser, base, chatBase, count) {
   const sender = await nodeMember(base, chatBase, MEMBERS[1]);
   // A second listener in Node tells the server's relay time apart from the page's drawing.
   let relayed = 0;
-  const relayStart = Date.now();
+  let relayStart = 0;
   const relayDone = new Promise((done) =>
     sender.socket.on('public message', () => {
       relayed += 1;
@@ -213,6 +213,7 @@ async function roomRun(browser, base, chatBase, count) {
   await longTasks(page);
   const started = await page.evaluate(() => performance.now());
   const drawn = page.evaluate((last) => window.__watch(last), `第${count - 1}条`);
+  relayStart = Date.now();
   sendBurst(sender, 0, count);
   const ended = await within(drawn, 'room burst');
   const long = await longTasks(page);

@@ -49,9 +49,22 @@ interface View {
   lines: LineWindow<RoomLine>;
 }
 
-/** One line of the room as it is kept for the run: only what drawing it needs. */
+/**
+ * One line of the room as it is kept for the run: the fields drawing it needs, as they came. A burst brings far
+ * more lines than are ever drawn, so labels and fonts are worked out when a line is drawn, not when it arrives.
+ */
 type RoomLine =
-  | { kind: 'public'; uid: string; name: string; head: string; msg: string; color: string; size: string }
+  | {
+      kind: 'public';
+      uid: string;
+      name: unknown;
+      date: unknown;
+      msg: string;
+      gender: unknown;
+      age: unknown;
+      rz: unknown;
+      font: unknown;
+    }
   | { kind: 'system'; text: string }
   | { kind: 'notice'; markup: string };
 
@@ -68,6 +81,7 @@ export const ACK_TIMEOUT_MS = 5_000;
 export const NOT_SENT = '未发送';
 /** Each frame moves queued lines into the room for at most this long. */
 const FRAME_BUDGET_MS = 6;
+const DRAIN_BATCH = 64;
 /** Lines kept drawn at the bottom, whatever the screen's height. */
 const MIN_DRAWN_LINES = 24;
 const ESTIMATE_PX = { public: 56, system: 28, notice: 40 } as const;
@@ -108,12 +122,14 @@ function drain(): void {
   frame = 0;
   const { lines } = mounted();
   const until = performance.now() + FRAME_BUDGET_MS;
+  const waiting = queue.length;
   let taken = 0;
-  while (taken < queue.length && (taken < 50 || performance.now() < until)) {
+  // The clock is read once per batch of lines: a line costs far less than reading it.
+  while (taken < waiting && (taken % DRAIN_BATCH !== 0 || taken === 0 || performance.now() < until)) {
     lines.push(queue[taken] as RoomLine);
     taken += 1;
   }
-  queue = taken === queue.length ? [] : queue.slice(taken);
+  queue = taken === waiting ? [] : queue.slice(taken);
   if (onDisplay()) lines.draw();
   if (queue.length > 0) schedule();
 }
@@ -156,38 +172,34 @@ function drawLine(line: RoomLine): HTMLElement {
       return notice;
     }
     default: {
+      const font = obj(line.font);
+      const color = text(font.color);
+      const size = text(font.size);
+      const name = text(line.name);
       const body = h('div', { class: 'chat-text' }, lineText(line.msg));
-      if (line.color) body.style.color = `#${line.color}`;
-      if (line.size) body.style.fontSize = `${line.size}px`;
+      if (COLOR.test(color)) body.style.color = `#${color}`;
+      if (SIZE.test(size)) body.style.fontSize = `${size}px`;
+      const head = `${senderSuffix({ gender: line.gender, age: line.age, rz: line.rz })} ${text(line.date)}`;
       // Checked as it is drawn: the guard may be turned off, and only lines in view are ever drawn.
       const own = line.uid !== '' && line.uid === connectedMember();
       return h('li', { class: 'chat-line' }, [
         h('div', { class: 'chat-head' }, [
-          h('span', { class: 'chat-name', 'data-uid': line.uid }, line.name),
-          line.head,
+          h('span', { class: 'chat-name', 'data-uid': line.uid }, name),
+          head,
         ]),
         body,
-        !own && warningRow('div', line.msg, { id: line.uid, nickname: line.name }),
+        !own && warningRow('div', line.msg, { id: line.uid, nickname: name }),
       ]);
     }
   }
 }
 
+/** The line to keep of a record, or null when it has nothing to show. */
 function publicLine(record: Record<string, unknown>): RoomLine | null {
   const msg = text(record.msg);
   if (msg === '') return null;
-  const font = obj(record.font);
-  const color = text(font.color);
-  const size = text(font.size);
-  return {
-    kind: 'public',
-    uid: text(record.id),
-    name: text(record.name),
-    head: `${senderSuffix(record)} ${text(record.senddate)}`,
-    msg,
-    color: COLOR.test(color) ? color : '',
-    size: SIZE.test(size) ? size : '',
-  };
+  const { name, senddate: date, gender, age, rz, font } = record;
+  return { kind: 'public', uid: text(record.id), name, date, msg, gender, age, rz, font };
 }
 
 /** Who a line is: the room's id when there is one, else sender, time and text. */
