@@ -337,8 +337,11 @@ async function main() {
       `chat room, ${LINES} relayed lines in one burst (CPU ×${CPU_THROTTLE}, ${RUNS} runs, interleaved):`,
     );
     console.log(`  floor (blank page, same socket client): all received in ${fmt(floor, 'ms', 0)}`);
+    // Each room run against the floor run just before it: other work on the machine moves both alike.
+    const paired = summarize(rooms.map((r, i) => r.totalMs / (floors[i]?.totalMs ?? Number.NaN)));
     console.log(
-      `  room: all drawn in ${fmt(room, 'ms', 0)}; ${(room.median / floor.median).toFixed(2)}× the floor`,
+      `  room: all drawn in ${fmt(room, 'ms', 0)}; ${(room.median / floor.median).toFixed(2)}× the floor` +
+        ` (run by run: ${fmt(paired, '×', 2)})`,
     );
     console.log(
       `  tasks over ${LONG_TASK_MS} ms: room ${fmt(longs(rooms), '', 0)}, longest ${longest(rooms).toFixed(0)} ms;` +

@@ -82,8 +82,11 @@ export const NOT_SENT = '未发送';
 /** Each frame moves queued lines into the room for at most this long. */
 const FRAME_BUDGET_MS = 6;
 const DRAIN_BATCH = 64;
-/** Lines kept drawn at the bottom, whatever the screen's height. */
+/** Lines kept drawn at the bottom while the room has no height (not laid out). */
 const MIN_DRAWN_LINES = 24;
+/** In a flood of more than FLOOD_LINES lines between drawings, the view is drawn at most this often. */
+const FLOOD_REDRAW_MS = 200;
+const FLOOD_LINES = 2 * MIN_DRAWN_LINES;
 const ESTIMATE_PX = { public: 56, system: 28, notice: 40 } as const;
 
 let view: View | null = null;
@@ -97,6 +100,10 @@ let noticeShown = false;
 // Lines that arrived and wait for the next frame, in arrival order.
 let queue: RoomLine[] = [];
 let frame = 0;
+// Whether lines came since the last frame, when the view was last drawn, and how many lines were moved in since.
+let arrived = false;
+let drawnAt = Number.NEGATIVE_INFINITY;
+let undrawn = 0;
 let outbox: Outgoing[] = [];
 let sent = 0;
 
@@ -117,9 +124,16 @@ function scrollSoon(visit: Visit = visitOfScreen(PANEL)): void {
   }, SCROLL_DELAY_MS);
 }
 
-/** Move queued lines into the room within the frame's budget, then draw the part in view. */
-function drain(): void {
+/**
+ * Move queued lines into the room within the frame's budget, then draw the part in view. In a flood (lines come
+ * frame after frame, more than a screen between drawings, faster than anyone reads) the view is drawn again only
+ * every FLOOD_REDRAW_MS; the first frame without new lines draws at once, so the last line of a flood shows a
+ * frame after it came.
+ */
+function drain(now: number): void {
   frame = 0;
+  const came = arrived;
+  arrived = false;
   const { lines } = mounted();
   const until = performance.now() + FRAME_BUDGET_MS;
   const waiting = queue.length;
@@ -130,8 +144,14 @@ function drain(): void {
     taken += 1;
   }
   queue = taken === waiting ? [] : queue.slice(taken);
-  if (onDisplay()) lines.draw();
-  if (queue.length > 0) schedule();
+  undrawn += taken;
+  const flood = came && undrawn > FLOOD_LINES && now - drawnAt < FLOOD_REDRAW_MS;
+  if (onDisplay() && undrawn > 0 && !flood) {
+    lines.draw();
+    drawnAt = now;
+    undrawn = 0;
+  }
+  if (queue.length > 0 || (undrawn > 0 && onDisplay())) schedule();
 }
 
 function schedule(): void {
@@ -140,6 +160,7 @@ function schedule(): void {
 
 function enqueue(line: RoomLine): void {
   queue.push(line);
+  arrived = true;
   schedule();
 }
 
@@ -320,6 +341,9 @@ export function leaveRoom(): void {
   queue = [];
   if (frame) cancelAnimationFrame(frame);
   frame = 0;
+  arrived = false;
+  drawnAt = Number.NEGATIVE_INFINITY;
+  undrawn = 0;
   for (const o of outbox) o.el.remove();
   outbox = [];
   view?.lines.clear();

@@ -99,7 +99,7 @@ export interface WindowOptions<T> {
 
 const BOTTOM_SLACK_PX = 4;
 /** At the bottom, lines are drawn this far above the view. */
-const BOTTOM_FILL_SLACK_PX = 120;
+const BOTTOM_FILL_SLACK_PX = 60;
 
 export class LineWindow<T> {
   readonly items: T[] = [];
@@ -110,6 +110,8 @@ export class LineWindow<T> {
   private end = 0;
   private follow = true;
   private frame = 0;
+  // Where the scroller stood when the window was last drawn.
+  private drawnTop = Number.NaN;
   private readonly o: Required<WindowOptions<T>>;
 
   constructor(options: WindowOptions<T>) {
@@ -119,7 +121,8 @@ export class LineWindow<T> {
       'scroll',
       () => {
         this.follow = this.atBottom();
-        this.schedule();
+        // Our own scrolling lands where the window was drawn for: nothing to draw again.
+        if (Math.abs(this.o.scroller.scrollTop - this.drawnTop) >= 1) this.schedule();
       },
       { passive: true },
     );
@@ -152,6 +155,7 @@ export class LineWindow<T> {
     this.drawn.clear();
     this.first = 0;
     this.end = 0;
+    this.drawnTop = Number.NaN;
     this.o.list.style.paddingTop = '';
     this.o.list.style.paddingBottom = '';
   }
@@ -246,6 +250,7 @@ export class LineWindow<T> {
       const want = listTop + heights.before(anchor) - anchorOffset;
       if (Math.abs(want - scroller.scrollTop) >= 1) this.scrollTo(want);
     }
+    this.drawnTop = scroller.scrollTop;
   }
 
   private scrollTo(top: number): void {
