@@ -109,6 +109,7 @@ const SURFACE = {
   uiTags: 'profile page: tags',
   uiIntro: 'profile page: monologue',
   uiWish: 'profile page: "其它要求"',
+  likedName: 'liked members row ("我喜欢的"): nickname',
   centreName: "message centre row: partner's name",
   centreInfo: 'message centre row: last message',
   talkName: "conversation: partner's name (title)",
@@ -160,6 +161,18 @@ const REPORT_BOX: RowSpec = {
   parts: [
     { name: 'box', sel: 'textarea', holder: 'form', box: true },
     { name: 'send', sel: 'button[type="submit"]', control: true },
+  ],
+};
+const LIKED_ROWS: RowSpec = {
+  rows: '#follow_list > li.like-row',
+  key: ['', 'id'],
+  baseline: `follow_${PLAIN_ID}`,
+  parts: [
+    { name: 'name', sel: '.like-name b', holder: '.like-main' },
+    { name: 'avatar', sel: '.like-avatar', control: true },
+    { name: 'badge', sel: '.like-name .badge-label', control: true, of: ['name'], after: 'name' },
+    { name: 'mutual', sel: '.like-mutual', control: true, of: ['name'], after: 'name' },
+    { name: 'liked line', sel: '.like-line', control: true },
   ],
 };
 const CENTRE_ROWS: RowSpec = {
@@ -253,6 +266,18 @@ function answer(action: string, q: URLSearchParams): unknown {
         ],
       });
     }
+    case 'fans/follow':
+      return reply(
+        [-1, ...WORDS].map((i) => ({
+          id: i < 0 ? PLAIN_ID : idOf(i),
+          nickname: i < 0 ? PLAIN : words(i),
+          t: '',
+          ta_rz: { isrz: 1, isqz: 0 },
+          mutually: 1,
+          fans: 12,
+          add_time: 1_766_500_000,
+        })),
+      );
     case 'message/index': {
       const rows = centreBatch.map((i) => conversation(i < 0 ? PLAIN_ID : idOf(i), i < 0 ? PLAIN : words(i)));
       return reply({ talk_list: rows });
@@ -329,10 +354,14 @@ describe('the naughty strings in the real layout, at a phone size', () => {
       tried: t.tried.size,
       held: t.tried.size - t.through.size,
       gotThrough: t.through.size,
-      note: [...t.through]
-        .slice(0, 3)
-        .map(([i, f]) => `#${i} ${JSON.stringify(words(i).slice(0, 24))}: ${[...new Set(f)].join(', ')}`)
-        .join(' | '),
+      note: [
+        ...(measure.startsWith('chat room') && t.tried.size < WORDS.length
+          ? ['a line of no words is not drawn']
+          : []),
+        ...[...t.through]
+          .slice(0, 3)
+          .map(([i, f]) => `#${i} ${JSON.stringify(words(i).slice(0, 24))}: ${[...new Set(f)].join(', ')}`),
+      ].join(' | '),
     }));
     if (REPORT) writeFileSync(REPORT, JSON.stringify({ full: FULL, figures }, null, 2));
   });
@@ -418,6 +447,25 @@ describe('the naughty strings in the real layout, at a phone size', () => {
       }
     }
   }, 900_000);
+
+  it('the members liked, all in one list', async () => {
+    await app.press('我喜欢的');
+    await app.assertPanel('wo_follow');
+    await page.locator(`#follow_list > li#follow_${idOf(WORDS.at(-1) ?? 0)}`).waitFor();
+    const { faults } = await measureRows(
+      page,
+      LIKED_ROWS,
+      WORDS.map((i) => `follow_${idOf(i)}`),
+    );
+    await countRows(
+      page,
+      faults,
+      { name: SURFACE.likedName },
+      (k) => indexOf(k.slice(7)),
+      (k) => `#${k}`,
+    );
+    await back('fujin');
+  }, 600_000);
 
   it('the message centre, page after page', async () => {
     // Ten rows a page (the list's page size), the plain row first; a shorter page is the last.
