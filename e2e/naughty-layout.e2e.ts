@@ -527,7 +527,9 @@ describe('the naughty strings in the real layout, at a phone size', () => {
     const through = Object.fromEntries(
       [...tally].filter(([, t]) => t.through.size > 0).map(([s, t]) => [s, [...t.through.keys()]]),
     );
+    // The counts are printed by the full run, and whenever something got through.
     for (const [s, t] of tally) {
+      if (!FULL && t.through.size === 0) continue;
       console.log(`${s}: ${t.tried.size} tried, ${t.through.size} got through`);
       for (const [i, f] of t.through)
         console.log(`  #${i} ${JSON.stringify(words(i).slice(0, 30))}: ${[...new Set(f)].join(', ')}`);
