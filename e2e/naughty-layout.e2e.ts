@@ -503,14 +503,22 @@ describe('the naughty strings in the real layout, at a phone size', () => {
       font: { size: '17', color: '000000' },
     });
     io.emit('public message', record(PLAIN_ID, PLAIN, 1));
-    // Few lines at a time: the room keeps only the lines near the view drawn.
-    for (const batch of chunks(WORDS, 8)) {
+    // Few lines at a time: at the bottom the room draws only what fills the view, so lines of a batch that
+    // were not drawn (tall ones before them) go again in the next. A line of no words is never drawn.
+    const queue = WORDS.filter((i) => words(i) !== '');
+    let size = 8;
+    let mid = 1;
+    while (queue.length > 0) {
+      const batch = queue.splice(0, size);
       // A picture taken may have scrolled the room up; it follows new lines only from the bottom.
       if (SHOTS) await page.locator('#chat .chat-scroller').evaluate((s) => s.scrollTo(0, s.scrollHeight));
-      for (const i of batch) io.emit('public message', record(idOf(i), words(i), i + 2));
+      for (const i of batch) io.emit('public message', record(idOf(i), words(i), ++mid));
       const last = batch.at(-1) ?? 0;
       // Attached is enough: a line of blank words has a name box of no size.
-      await page.locator(`#box .chat-name[data-uid="${idOf(last)}"]`).waitFor({ state: 'attached' });
+      await page
+        .locator(`#box .chat-name[data-uid="${idOf(last)}"]`)
+        .last()
+        .waitFor({ state: 'attached' });
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const { faults } = await measureRows(page, CHAT_LINES, batch.map(idOf));
       await countRows(
@@ -520,6 +528,10 @@ describe('the naughty strings in the real layout, at a phone size', () => {
         indexOf,
         (k) => `#box .chat-name[data-uid="${k}"]`,
       );
+      const missed = batch.filter((i) => !(idOf(i) in faults));
+      expect(missed.length, 'a batch of which no line was drawn').toBeLessThan(batch.length);
+      queue.unshift(...missed);
+      size = Math.max(1, batch.length - missed.length);
     }
   }, 600_000);
 
