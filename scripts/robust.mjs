@@ -81,13 +81,17 @@ reads "tried / held / got through"; whatever gets through is a fault to mend, an
   at a phone's size (390×844 CSS pixels, 3 device pixels each), a member logged in to the reference service serving
   the development build, and the replies of the screens that show members' words answered in the service's reply
   form with rows that carry the strings (24 members a page of the match list, each of them opened: profile page,
-  conversation with two bubbles, the report box; 10 conversations a page of the message centre; 8 lines at a time
-  in the chat room, from a socket.io server of the test's that the page's socket is carried to). Held, for each
-  string in each surface: the page, the panel and its scroller do not scroll sideways; the text's line boxes
-  (\`Range.getClientRects\`, less what a clipping box hides) lie inside the box that holds them, their row and
-  the screen; the controls beside them (avatar, badges, age line, buttons, unread mark, time stamp) stay inside
-  their row and the screen, keep the size they have beside plain words and are not covered; and what follows a
-  name still follows it (right-to-left names do not reorder their row).
+  conversation with two bubbles, the report box; the members liked, in one list; 10 conversations a page of the
+  message centre; a few lines at a time in the chat room, from a socket.io server of the test's that the page's
+  socket is carried to). Held, for each string in each surface: the page, the panel and its scroller do not scroll
+  sideways; the text's line boxes (\`Range.getClientRects\`, less what a clipping box hides) lie inside the box
+  that holds them, their row and the screen; where the glyphs paint beyond their line boxes (stacked combining
+  marks: the font's ink bounds from a canvas, per grapheme, clipped as the page clips) stays inside that box too;
+  the controls beside them (avatar, badges, age line, buttons, unread mark, time stamp) stay inside their row and
+  the screen, keep the size they have beside plain words and are neither covered nor painted over; and what follows
+  a name still follows it (right-to-left names do not reorder their row). \`npm test\` runs the hardest strings
+  (longest unbroken, right to left, stacked marks, emoji, numbers, odd spaces) in every surface, and every 23rd
+  in the lists and the room.
 - A line written by the member as the socket drops is tried in Chromium by \`e2e/chat-sends.e2e.ts\` (delivered
   once, or kept as "未发送" and delivered once when tapped).
 
