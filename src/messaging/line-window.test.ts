@@ -3,6 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { Heights, LineWindow } from './line-window';
 
 describe('Heights', () => {
+  it.each([15, 16, 17, 300])('keeps its sums while it grows to %i items', (n) => {
+    const grown = new Heights();
+    const values = Array.from({ length: n }, (_, i) => 1 + ((i * 7) % 11));
+    for (const v of values) grown.push(v);
+    let sum = 0;
+    for (let i = 0; i < n; i++) {
+      expect(grown.before(i)).toBe(sum);
+      expect(grown.at(sum)).toBe(i);
+      sum += values[i] as number;
+    }
+    expect(grown.total()).toBe(sum);
+  });
+
   const heights = new Heights();
   const values = Array.from({ length: 37 }, (_, i) => 10 + (i % 5));
   for (const v of values) heights.push(v);

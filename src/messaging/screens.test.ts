@@ -643,6 +643,20 @@ describe('the chat room', () => {
     expect(numbers).toEqual(numbers.map((_, i) => 600 - drawn.length + 1 + i));
   });
 
+  it('a flood over many frames: the frame after the last line draws it, the lines before it in order', async () => {
+    const app = await loggedIn();
+    const socket = await enter(app);
+    let sent = 0;
+    for (let f = 0; f < 6; f++) {
+      for (let i = 0; i < 100; i++) socket.server('public message', JSON.parse(line(++sent, `第${sent}条`)));
+      await frame();
+    }
+    await frame();
+    const numbers = lines().map((l) => Number(/第(\d+)条/.exec(l ?? '')?.[1]));
+    expect(numbers.at(-1)).toBe(sent);
+    expect(numbers).toEqual(numbers.map((_, i) => sent - numbers.length + 1 + i));
+  });
+
   it("warns under another member's line that carries a scam signal, never under the member's own", async () => {
     const app = await loggedIn();
     const socket = await enter(app);
