@@ -56,6 +56,7 @@ interface View {
 type RoomLine =
   | {
       kind: 'public';
+      mid: unknown;
       uid: string;
       name: unknown;
       date: unknown;
@@ -94,8 +95,6 @@ let phase: Phase = 'absent';
 let connectTimer: ReturnType<typeof setTimeout> | undefined;
 // Each entry's announcement carries its number; leaving the room starts a new one, so a late answer is dropped.
 let attempt = 0;
-// How many lines of each identity are in the room: the room's id when it sends one, else sender, time and text.
-let seen = new Map<string, number>();
 let noticeShown = false;
 // Lines that arrived and wait for the next frame, in arrival order.
 let queue: RoomLine[] = [];
@@ -215,18 +214,20 @@ function drawLine(line: RoomLine): HTMLElement {
   }
 }
 
+type PublicLine = Extract<RoomLine, { kind: 'public' }>;
+
 /** The line to keep of a record, or null when it has nothing to show. */
-function publicLine(record: Record<string, unknown>): RoomLine | null {
+function publicLine(record: Record<string, unknown>): PublicLine | null {
   const msg = text(record.msg);
   if (msg === '') return null;
-  const { name, senddate: date, gender, age, rz, font } = record;
-  return { kind: 'public', uid: text(record.id), name, date, msg, gender, age, rz, font };
+  const { mid, name, senddate: date, gender, age, rz, font } = record;
+  return { kind: 'public', mid, uid: text(record.id), name, date, msg, gender, age, rz, font };
 }
 
 /** Who a line is: the room's id when there is one, else sender, time and text. */
-function identity(record: Record<string, unknown>): string {
-  const mid = text(record.mid);
-  return mid ? `m${mid}` : `s${text(record.id)}\u0001${text(record.senddate)}\u0001${text(record.msg)}`;
+function identity(line: PublicLine): string {
+  const mid = text(line.mid);
+  return mid ? `m${mid}` : `s${line.uid}\u0001${text(line.date)}\u0001${line.msg}`;
 }
 
 /** A line the member is waiting for came back from the room: it is in the room now. */
@@ -246,16 +247,28 @@ export function msgbox(type: 'public' | 'system', mes: unknown): void {
   }
   const line = publicLine(record);
   if (!line) return;
-  const key = identity(record);
-  seen.set(key, (seen.get(key) ?? 0) + 1);
   settleOwn(record);
   enqueue(line);
 }
 
+/** How many lines of each of `keys` the room holds, drawn or queued. */
+function inRoom(keys: ReadonlySet<string>): Map<string, number> {
+  const counts = new Map<string, number>();
+  const count = (line: RoomLine) => {
+    if (line.kind !== 'public') return;
+    const key = identity(line);
+    if (keys.has(key)) counts.set(key, (counts.get(key) ?? 0) + 1);
+  };
+  mounted().lines.items.forEach(count);
+  queue.forEach(count);
+  return counts;
+}
+
 function onHistory(lines: unknown): void {
   // A reconnection answers lines the room shows already: each identity is drawn as often as the history holds it,
-  // less the times it is in the room.
-  const inBatch = new Map<string, number>();
+  // less the times it is in the room. The room is counted here rather than as lines arrive: a history comes once
+  // per connection, lines by the thousand.
+  const entries: { record: Record<string, unknown>; line: PublicLine; key: string }[] = [];
   for (const raw of Array.isArray(lines) ? lines : []) {
     let record: Record<string, unknown>;
     try {
@@ -265,12 +278,14 @@ function onHistory(lines: unknown): void {
       continue; // an unreadable entry is skipped
     }
     const line = publicLine(record);
-    if (!line) continue;
-    const key = identity(record);
+    if (line) entries.push({ record, line, key: identity(line) });
+  }
+  const held = entries.length > 0 ? inRoom(new Set(entries.map((e) => e.key))) : new Map<string, number>();
+  const inBatch = new Map<string, number>();
+  for (const { record, line, key } of entries) {
     const nth = (inBatch.get(key) ?? 0) + 1;
     inBatch.set(key, nth);
-    if (nth <= (seen.get(key) ?? 0)) continue;
-    seen.set(key, nth);
+    if (nth <= (held.get(key) ?? 0)) continue;
     // An own line whose relay was lost in a drop is in the room now, even from a server that never acknowledges.
     settleOwn(record);
     enqueue(line);
@@ -336,7 +351,6 @@ export function leaveRoom(): void {
   clearTimeout(connectTimer);
   closeChat();
   phase = 'absent';
-  seen = new Map();
   noticeShown = false;
   queue = [];
   if (frame) cancelAnimationFrame(frame);
