@@ -92,7 +92,6 @@ async function throttledPage(browser, base) {
   await page.addInitScript(WATCH);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-  await cdp.send('Performance.enable');
   await page.goto(`${base}/`);
   await page.waitForFunction(() => document.documentElement.dataset.appReady === '1');
   await page.evaluate(() => window.deviceSimulator?.setPlatform('Android'));
@@ -124,9 +123,13 @@ async function enterRoom(page) {
   await page.waitForFunction(() => document.querySelectorAll('#box .chat-line').length > 0);
 }
 
+// The Performance domain is turned on only to read the heap: while on, it times every task of the page, which the
+// floor's page does not pay for.
 async function heap(cdp) {
   await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
+  await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.send('Performance.disable');
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? null;
 }
 

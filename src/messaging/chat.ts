@@ -86,7 +86,7 @@ const DRAIN_BATCH = 64;
 /** Lines kept drawn at the bottom while the room has no height (not laid out). */
 const MIN_DRAWN_LINES = 24;
 /** In a flood of more than FLOOD_LINES lines between drawings, the view is drawn at most this often. */
-const FLOOD_REDRAW_MS = 200;
+const FLOOD_REDRAW_MS = 400;
 const FLOOD_LINES = 2 * MIN_DRAWN_LINES;
 const ESTIMATE_PX = { public: 56, system: 28, notice: 40 } as const;
 
