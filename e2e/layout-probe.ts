@@ -27,7 +27,10 @@ export interface Part {
 export interface RowSpec {
   /** The rows, from the document. */
   rows: string;
-  /** Which string a row carries: [selector within the row ('' for the row), attribute]. */
+  /**
+   * Which string a row carries: [selector within the row ('' for the row), attribute]; the attribute "#time"
+   * takes the first "MM-dd hh:mm" of the text instead (rows that carry no id).
+   */
   key: [string, string];
   parts: Part[];
   /** The key of a row with plain words, whose controls give the sizes to keep. */
@@ -174,6 +177,7 @@ function probe({ spec, keys, given }: { spec: RowSpec; keys: string[]; given: Si
   const keyOf = (row: Element) => {
     const [sel, attr] = spec.key;
     const el = sel === '' ? row : row.querySelector(sel);
+    if (attr === '#time') return /\d\d-\d\d \d\d:\d\d/.exec(el?.textContent ?? '')?.[0] ?? '';
     return el?.getAttribute(attr) ?? '';
   };
   const rows = [...document.querySelectorAll(spec.rows)].filter((r) => r.getClientRects().length > 0);
@@ -223,13 +227,13 @@ function probe({ spec, keys, given }: { spec: RowSpec; keys: string[]; given: Si
         }
         for (const r of textRects(node, row)) {
           rects.push(r);
-          if (!inside(r, H)) fault(key, [p.name], `text outside ${p.holder ?? 'its box'}`);
+          if (!inside(r, H)) fault(key, [p.name], `text outside ${p.holder || 'its box'}`);
           if (!inside(r, R)) fault(key, [p.name], 'text outside its row');
           if (!across(r)) fault(key, [p.name], 'text outside the screen');
         }
         for (const r of inkRects(node, row)) {
           inked.push(r);
-          if (!inside(r, H)) fault(key, [p.name], `ink outside ${p.holder ?? 'its box'}`);
+          if (!inside(r, H)) fault(key, [p.name], `ink outside ${p.holder || 'its box'}`);
           if (!across(r)) fault(key, [p.name], 'ink outside the screen');
         }
       }

@@ -82,7 +82,7 @@ async function seen(page: Page, surface: string, i: number, faults: string[] | u
   count(surface, i, faults);
   const shots = tally.get(surface)?.through.size ?? 0;
   if (!SHOTS || !(faults?.length ? shots <= 4 : HARDEST.includes(i))) return;
-  if (row) await page.locator(row).first().scrollIntoViewIfNeeded();
+  if (row) await page.locator(row).last().scrollIntoViewIfNeeded({ timeout: 2000 });
   await page.screenshot({ path: `${SHOTS}/${surface.replace(/\W+/g, '-')}-${i}.png` });
 }
 /** Counts the measured rows: `surfaces` names the surface of each member-text part; `which` a row's string. */
@@ -91,7 +91,7 @@ async function countRows(
   faults: Faults,
   surfaces: Record<string, string>,
   which: (key: string) => number,
-  rowSel: (key: string) => string,
+  rowSel: (key: string) => string | undefined,
 ): Promise<void> {
   for (const [key, parts] of Object.entries(faults)) {
     const i = which(key);
@@ -117,6 +117,7 @@ const SURFACE = {
   report: 'report text (the box it waits in)',
   chatName: 'chat room line: sender name',
   chatText: 'chat room line: text',
+  chatSystem: 'chat room notice: "… 进入了搭讪广场"',
 } as const;
 
 const MATCH_ROWS: RowSpec = {
@@ -196,6 +197,19 @@ const CHAT_LINES: RowSpec = {
     { name: 'text', sel: '.chat-text', holder: '.chat-text' },
     { name: 'time stamp', sel: '.chat-head/text()', control: true, of: ['name'], after: 'name' },
   ],
+};
+
+const CHAT_NOTICES: RowSpec = {
+  rows: '#box > li.chat-system',
+  key: ['', '#time'],
+  parts: [{ name: 'notice', sel: '' }],
+};
+/** The time a notice of string i is sent at: each string its own minute, so the notice's row tells it. */
+const noticeTime = (i: number) =>
+  `12-24 ${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
+const noticeOf = (time: string) => {
+  const m = /(\d\d):(\d\d)$/.exec(time);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : -1;
 };
 
 // What the test answers, per action; the rest goes on to the reference service.
@@ -526,11 +540,35 @@ describe('the naughty strings in the real layout, at a phone size', () => {
         faults,
         { name: SURFACE.chatName, text: SURFACE.chatText },
         indexOf,
-        (k) => `#box .chat-name[data-uid="${k}"]`,
+        (k) => `#box > li:has(.chat-name[data-uid="${k}"])`,
       );
       const missed = batch.filter((i) => !(idOf(i) in faults));
       expect(missed.length, 'a batch of which no line was drawn').toBeLessThan(batch.length);
       queue.unshift(...missed);
+      size = Math.max(1, batch.length - missed.length);
+    }
+
+    // The room's notice when a member comes in names them.
+    const notices = WORDS.filter((i) => words(i) !== '');
+    size = 8;
+    while (notices.length > 0) {
+      const batch = notices.splice(0, size);
+      if (SHOTS) await page.locator('#chat .chat-scroller').evaluate((s) => s.scrollTo(0, s.scrollHeight));
+      for (const i of batch)
+        io.emit('system message', { msg: `${words(i)} 进入了搭讪广场`, senddate: noticeTime(i) });
+      const last = batch.at(-1) ?? 0;
+      await page
+        .locator('#box > li.chat-system')
+        .filter({ hasText: `${noticeTime(last)} 系统：` })
+        .last()
+        .waitFor({ state: 'attached' });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const { faults } = await measureRows(page, CHAT_NOTICES, batch.map(noticeTime));
+      // The batch's notices are the last ones, in view at the bottom.
+      await countRows(page, faults, { notice: SURFACE.chatSystem }, noticeOf, () => undefined);
+      const missed = batch.filter((i) => !(noticeTime(i) in faults));
+      expect(missed.length, 'a batch of which no notice was drawn').toBeLessThan(batch.length);
+      notices.unshift(...missed);
       size = Math.max(1, batch.length - missed.length);
     }
   }, 600_000);
