@@ -110,6 +110,8 @@ const SURFACE = {
   uiIntro: 'profile page: monologue',
   uiWish: 'profile page: "其它要求"',
   likedName: 'liked members row ("我喜欢的"): nickname',
+  giftWords: "gifts received row: the giver's words",
+  giftName: "gifts received row: the giver's name",
   centreName: "message centre row: partner's name",
   centreInfo: 'message centre row: last message',
   talkName: "conversation: partner's name (title)",
@@ -174,6 +176,17 @@ const LIKED_ROWS: RowSpec = {
     { name: 'badge', sel: '.like-name .badge-label', control: true, of: ['name'], after: 'name' },
     { name: 'mutual', sel: '.like-mutual', control: true, of: ['name'], after: 'name' },
     { name: 'liked line', sel: '.like-line', control: true },
+  ],
+};
+const GIFT_ROWS: RowSpec = {
+  rows: '#uGift_list > li.gift-row',
+  key: ['', 'id'],
+  baseline: `ugift_${PLAIN_ID}`,
+  parts: [
+    { name: 'words', sel: '.gift-line:nth-child(2)' },
+    { name: 'name', sel: '.gift-line:nth-child(3)' },
+    { name: 'gift', sel: '.gift-head', control: true },
+    { name: 'exchange buttons', sel: '.gift-dh', control: true },
   ],
 };
 const CENTRE_ROWS: RowSpec = {
@@ -292,6 +305,19 @@ function answer(action: string, q: URLSearchParams): unknown {
           add_time: 1_766_500_000,
         })),
       );
+    case 'gift/uGift':
+      return reply({
+        info: [-1, ...WORDS].map((i) => ({
+          id: i < 0 ? PLAIN_ID : idOf(i),
+          gift_name: '玫瑰',
+          giftsl: 9,
+          gift_jiage: 10,
+          dh_status: 1,
+          intro: i < 0 ? PLAIN : words(i),
+          from_name: i < 0 ? PLAIN : words(i),
+          add_time: 1_766_500_000,
+        })),
+      });
     case 'message/index': {
       const rows = centreBatch.map((i) => conversation(i < 0 ? PLAIN_ID : idOf(i), i < 0 ? PLAIN : words(i)));
       return reply({ talk_list: rows });
@@ -479,6 +505,26 @@ describe('the naughty strings in the real layout, at a phone size', () => {
       (k) => `#${k}`,
     );
     await back('fujin');
+  }, 600_000);
+
+  it('the gifts received, all in one list', async () => {
+    await app.press('我的');
+    await app.assertPanel('wo');
+    await app.press('我收到的礼物');
+    await app.assertPanel('uGift');
+    await page.locator(`#uGift_list > li#ugift_${idOf(WORDS.at(-1) ?? 0)}`).waitFor();
+    const { faults } = await measureRows(
+      page,
+      GIFT_ROWS,
+      WORDS.map((i) => `ugift_${idOf(i)}`),
+    );
+    await countRows(
+      page,
+      faults,
+      { words: SURFACE.giftWords, name: SURFACE.giftName },
+      (k) => indexOf(k.slice(6)),
+      (k) => `#${k}`,
+    );
   }, 600_000);
 
   it('the message centre, page after page', async () => {
