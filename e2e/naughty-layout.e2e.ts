@@ -109,6 +109,7 @@ const SURFACE = {
   uiTags: 'profile page: tags',
   uiIntro: 'profile page: monologue',
   uiWish: 'profile page: "其它要求"',
+  foundName: 'member search row: nickname',
   likedName: 'liked members row ("我喜欢的"): nickname',
   giftWords: "gifts received row: the giver's words",
   giftName: "gifts received row: the giver's name",
@@ -164,6 +165,17 @@ const REPORT_BOX: RowSpec = {
   parts: [
     { name: 'box', sel: 'textarea', holder: 'form', box: true },
     { name: 'send', sel: 'button[type="submit"]', control: true },
+  ],
+};
+const FOUND_ROWS: RowSpec = {
+  rows: '#ncs_list > li.member-row',
+  key: ['', 'data-id'],
+  baseline: PLAIN_ID,
+  parts: [
+    { name: 'nickname', sel: '.member-nick', holder: '.member-body' },
+    { name: 'avatar', sel: '.member-avatar', control: true },
+    { name: 'badge', sel: '.member-name .badge-label', control: true, of: ['nickname'], after: 'nickname' },
+    { name: 'gender, age and place', sel: '.member-meta', control: true },
   ],
 };
 const LIKED_ROWS: RowSpec = {
@@ -261,8 +273,12 @@ const carries = (id: string) => id === PLAIN_ID || (indexOf(id) >= 0 && indexOf(
 function answer(action: string, q: URLSearchParams): unknown {
   switch (action) {
     case 'user/fujin':
+      // The member search asks the same action with a search type: it gets every string at once.
       return reply({
-        info: [memberRow(PLAIN_ID, PLAIN), ...listBatch.map((i) => memberRow(idOf(i), words(i)))],
+        info: [
+          memberRow(PLAIN_ID, PLAIN),
+          ...(q.has('searchType') ? WORDS : listBatch).map((i) => memberRow(idOf(i), words(i))),
+        ],
       });
     case 'user/uq': {
       const id = q.get('uid') ?? '';
@@ -487,6 +503,23 @@ describe('the naughty strings in the real layout, at a phone size', () => {
       }
     }
   }, 900_000);
+
+  it('the member search, all in one list', async () => {
+    await app.press('搜索会员');
+    await app.assertPanel('ncsearch');
+    await app.fill('q', '阿');
+    await page.locator('#ncsearch_nickname button').click();
+    await page.locator(`#ncs_list > li[data-id="${idOf(WORDS.at(-1) ?? 0)}"]`).waitFor();
+    const { faults } = await measureRows(page, FOUND_ROWS, WORDS.map(idOf));
+    await countRows(
+      page,
+      faults,
+      { nickname: SURFACE.foundName },
+      indexOf,
+      (k) => `#ncs_list > li[data-id="${k}"]`,
+    );
+    await back('fujin');
+  }, 600_000);
 
   it('the members liked, all in one list', async () => {
     await app.press('我喜欢的');

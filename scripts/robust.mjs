@@ -81,9 +81,9 @@ reads "tried / held / got through"; whatever gets through is a fault to mend, an
   at a phone's size (390×844 CSS pixels, 3 device pixels each), a member logged in to the reference service serving
   the development build, and the replies of the screens that show members' words answered in the service's reply
   form with rows that carry the strings (24 members a page of the match list, each of them opened: profile page,
-  conversation with two bubbles, the report box; the members liked and the gifts received, each in one list; 10
-  conversations a page of the message centre; a few lines and notices ("… 进入了搭讪广场") at a time in the chat
-  room, from a socket.io server of the test's that the page's socket is carried to). Held, for each string in each surface: the page, the panel and its scroller do not scroll
+  conversation with two bubbles, the report box; the member search, the members liked and the gifts received,
+  each in one list; 10 conversations a page of the message centre; a few lines and notices ("… 进入了搭讪广场") at
+  a time in the chat room, from a socket.io server of the test's that the page's socket is carried to). Held, for each string in each surface: the page, the panel and its scroller do not scroll
   sideways; the text's line boxes (\`Range.getClientRects\`, less what a clipping box hides) lie inside the box
   that holds them, their row and the screen; where the glyphs paint beyond their line boxes (stacked combining
   marks: the font's ink bounds from a canvas, per grapheme, clipped as the page clips) stays inside that box too;
