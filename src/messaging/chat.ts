@@ -88,7 +88,8 @@ const MIN_DRAWN_LINES = 24;
 /** In a flood of more than FLOOD_LINES lines between drawings, the view is drawn at most this often. */
 const FLOOD_REDRAW_MS = 400;
 const FLOOD_LINES = 2 * MIN_DRAWN_LINES;
-const ESTIMATE_PX = { public: 56, system: 28, notice: 40 } as const;
+// A line of the room's one font measures 65–68 px (with an emoticon); a little less keeps the bottom filled.
+const ESTIMATE_PX = { public: 64, system: 28, notice: 40 } as const;
 
 let view: View | null = null;
 let phase: Phase = 'absent';
