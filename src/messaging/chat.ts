@@ -23,7 +23,7 @@ import {
   requestHistory,
 } from './chat-connection';
 import { cutLine, senderSuffix } from './chat-format';
-import { emoticonTable, parseEmoticons } from './emoticons';
+import { type Emoticon, emoticonTable, parseEmoticons } from './emoticons';
 import { LineWindow } from './line-window';
 import { message_load_send } from './talk';
 import { MATCHMAKER_ID } from './types';
@@ -167,20 +167,47 @@ function enqueue(line: RoomLine): void {
 // Spaces stay visible as typed.
 const keepSpaces = (s: string) => s.replace(/ /g, '\u00a0');
 
+// A burst draws lines by the screenful: their parts are cloned from one built once rather than built each time.
+const facePictures = new Map<string, HTMLImageElement>();
+let publicPrototype: HTMLLIElement | undefined;
+
+function facePicture(emoticon: Emoticon): HTMLImageElement {
+  let picture = facePictures.get(emoticon.src);
+  if (!picture) {
+    picture = h('img', {
+      class: 'face',
+      src: emoticon.src,
+      alt: emoticon.name,
+      title: emoticon.name,
+      width: '24',
+      height: '24',
+      decoding: 'async',
+    });
+    facePictures.set(emoticon.src, picture);
+  }
+  return picture.cloneNode(false) as HTMLImageElement;
+}
+
 function lineText(msg: string): (string | HTMLElement)[] {
   return parseEmoticons(msg, emoticonTable()).map((piece) =>
-    'text' in piece
-      ? keepSpaces(piece.text)
-      : h('img', {
-          class: 'face',
-          src: piece.emoticon.src,
-          alt: piece.emoticon.name,
-          title: piece.emoticon.name,
-          width: '24',
-          height: '24',
-          decoding: 'async',
-        }),
+    'text' in piece ? keepSpaces(piece.text) : facePicture(piece.emoticon),
   );
+}
+
+/** An empty public line: name label, the rest of the head, the text. */
+function publicSkeleton(): { li: HTMLLIElement; name: HTMLElement; head: Text; body: HTMLElement } {
+  publicPrototype ??= h('li', { class: 'chat-line' }, [
+    h('div', { class: 'chat-head' }, [h('span', { class: 'chat-name' }), '']),
+    h('div', { class: 'chat-text' }),
+  ]);
+  const li = publicPrototype.cloneNode(true) as HTMLLIElement;
+  const headRow = li.firstChild as HTMLElement;
+  return {
+    li,
+    name: headRow.firstChild as HTMLElement,
+    head: headRow.lastChild as Text,
+    body: headRow.nextSibling as HTMLElement,
+  };
 }
 
 function drawLine(line: RoomLine): HTMLElement {
@@ -197,20 +224,18 @@ function drawLine(line: RoomLine): HTMLElement {
       const color = text(font.color);
       const size = text(font.size);
       const name = text(line.name);
-      const body = h('div', { class: 'chat-text' }, lineText(line.msg));
-      if (COLOR.test(color)) body.style.color = `#${color}`;
-      if (SIZE.test(size)) body.style.fontSize = `${size}px`;
-      const head = `${senderSuffix({ gender: line.gender, age: line.age, rz: line.rz })} ${text(line.date)}`;
+      const drawn = publicSkeleton();
+      drawn.name.setAttribute('data-uid', line.uid);
+      drawn.name.textContent = name;
+      drawn.head.data = `${senderSuffix({ gender: line.gender, age: line.age, rz: line.rz })} ${text(line.date)}`;
+      drawn.body.append(...lineText(line.msg));
+      if (COLOR.test(color)) drawn.body.style.color = `#${color}`;
+      if (SIZE.test(size)) drawn.body.style.fontSize = `${size}px`;
       // Checked as it is drawn: the guard may be turned off, and only lines in view are ever drawn.
       const own = line.uid !== '' && line.uid === connectedMember();
-      return h('li', { class: 'chat-line' }, [
-        h('div', { class: 'chat-head' }, [
-          h('span', { class: 'chat-name', 'data-uid': line.uid }, name),
-          head,
-        ]),
-        body,
-        !own && warningRow('div', line.msg, { id: line.uid, nickname: name }),
-      ]);
+      const warning = own ? null : warningRow('div', line.msg, { id: line.uid, nickname: name });
+      if (warning) drawn.li.append(warning);
+      return drawn.li;
     }
   }
 }
