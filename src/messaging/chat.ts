@@ -171,7 +171,7 @@ const keepSpaces = (s: string) => s.replace(/ /g, '\u00a0');
 const facePictures = new Map<string, HTMLImageElement>();
 let publicPrototype: HTMLLIElement | undefined;
 
-function facePicture(emoticon: Emoticon): HTMLImageElement {
+function facePrototype(emoticon: Emoticon): HTMLImageElement {
   let picture = facePictures.get(emoticon.src);
   if (!picture) {
     picture = h('img', {
@@ -185,7 +185,22 @@ function facePicture(emoticon: Emoticon): HTMLImageElement {
     });
     facePictures.set(emoticon.src, picture);
   }
-  return picture.cloneNode(false) as HTMLImageElement;
+  return picture;
+}
+
+function facePicture(emoticon: Emoticon): HTMLImageElement {
+  return facePrototype(emoticon).cloneNode(false) as HTMLImageElement;
+}
+
+/** Once the room is open, load every emoticon picture while the page is idle: a line that brings one finds it. */
+function prepareFaces(): void {
+  const table = emoticonTable();
+  if (!table) return;
+  const load = () => {
+    for (const emoticon of table) facePrototype(emoticon);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
+  else setTimeout(load, 0);
 }
 
 function lineText(msg: string): (string | HTMLElement)[] {
@@ -345,6 +360,7 @@ async function init(ui: Announcement, ticket: string): Promise<void> {
       phase = 'connected';
       hideMask();
       requestHistory();
+      prepareFaces();
       mounted().input.focus();
     },
     history: onHistory,
