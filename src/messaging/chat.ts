@@ -126,8 +126,8 @@ function scrollSoon(visit: Visit = visitOfScreen(PANEL)): void {
 
 /**
  * Move queued lines into the room within the frame's budget, then draw the part in view. In a flood (lines come
- * frame after frame, more than a screen between drawings, faster than anyone reads) the view is drawn again only
- * every FLOOD_REDRAW_MS; the first frame without new lines draws at once, so the last line of a flood shows a
+ * frame after frame, more than FLOOD_LINES between drawings, faster than anyone reads) the view is drawn again
+ * only every FLOOD_REDRAW_MS; the first frame without new lines draws at once, so the last line of a flood shows a
  * frame after it came.
  */
 function drain(now: number): void {
