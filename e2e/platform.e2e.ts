@@ -158,9 +158,24 @@ describe('web platform in Chromium', () => {
     expect(await app.page.evaluate(() => localStorage.getItem('someone.else'))).toBe('x');
   });
 
-  it('makes its key only on the first protected write', async () => {
+  it('makes its key on a first run once the store is read, before anything is written', async () => {
     expect(await app.secureAll()).toEqual({});
-    expect((await app.rawStorage()).keys).toEqual([]);
+    await app.page.waitForFunction(
+      async (db) => {
+        const conn = await new Promise<IDBDatabase>((done) => {
+          const open = indexedDB.open(db.name);
+          open.onsuccess = () => done(open.result);
+        });
+        const keys = await new Promise<IDBValidKey[]>((done) => {
+          const read = conn.transaction(db.store).objectStore(db.store).getAllKeys();
+          read.onsuccess = () => done(read.result);
+        });
+        conn.close();
+        return keys.length === 1 && keys[0] === 'k';
+      },
+      DB,
+      { polling: 50, timeout: 5000 },
+    );
     await app.page.evaluate(() => window.fixture?.platform.secureStore.set('op_token', 't'));
     await app.reload();
     expect(await app.secureAll()).toEqual({ op_token: 't' });

@@ -51,7 +51,8 @@ export async function openProtectedStore(options: ProtectedStoreOptions = {}): P
 
 function createSealedStore(db: IDBDatabase, crypto: Crypto): TextStore {
   const subtle = crypto.subtle;
-  // Start-up reads the key with the values in one transaction; a first run makes the key only when it first writes.
+  // Start-up reads the key with the values in one transaction; a first run makes its key after that read, so
+  // start-up does not wait for it and the first login's writes need not either.
   let key: Promise<CryptoKey> | null = null;
   const sealingKey = (): Promise<CryptoKey> =>
     (key ??= loadOrCreateKey(db, subtle).catch((err: unknown) => {
@@ -79,6 +80,7 @@ function createSealedStore(db: IDBDatabase, crypto: Crypto): TextStore {
         const [keys, records] = await Promise.all([request(objects.getAllKeys()), request(objects.getAll())]);
         const stored = records[keys.indexOf(KEY_RECORD)];
         if (stored instanceof CryptoKey) key ??= Promise.resolve(stored);
+        else void sealingKey().catch(() => undefined); // a write asks again
         const all = new Map<string, string>();
         const unreadable: string[] = [];
         for (const [i, recordKey] of keys.entries()) {
