@@ -1,12 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, WebSocketRoute } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { Server as SocketServer } from 'socket.io';
 import createOlderServer from 'socket.io-v2';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { AppPage } from './app-page';
-import { launchBrowser } from './harness';
+import { carryChatSocket, launchBrowser } from './harness';
 
 interface PlainServer {
   on(event: 'connection', fn: (socket: PlainSocket) => void): unknown;
@@ -60,23 +59,7 @@ describe.each([
       {
         platform: 'Android',
         // The page's chat socket is carried to this server instead of the reference service's.
-        prepare: ({ page }) =>
-          page.routeWebSocket(/\/socket\.io\//, (ws: WebSocketRoute) => {
-            const url = new URL(ws.url());
-            url.protocol = 'ws:';
-            url.host = `127.0.0.1:${port}`;
-            const upstream = new WebSocket(url);
-            const early: string[] = [];
-            ws.onMessage((m) =>
-              upstream.readyState === WebSocket.OPEN ? upstream.send(m) : early.push(String(m)),
-            );
-            upstream.on('open', () => {
-              for (const m of early.splice(0)) upstream.send(m);
-            });
-            upstream.on('message', (data, binary) => ws.send(binary ? (data as Buffer) : String(data)));
-            upstream.on('close', () => void ws.close());
-            ws.onClose(() => upstream.close());
-          }),
+        prepare: ({ page }) => carryChatSocket(page, port),
       },
     );
     await app.enterRoom();

@@ -9,7 +9,8 @@ import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page, type WebSocketRoute } from 'playwright-core';
+import { WebSocket } from 'ws';
 
 /** The repository root. */
 export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -181,4 +182,22 @@ async function stopChild(child: ChildProcess): Promise<void> {
   const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
   await exited;
   clearTimeout(timer);
+}
+
+/** Carry the page's chat socket to a socket.io server on this machine's `port` instead of the service's own. */
+export function carryChatSocket(page: Page, port: number): Promise<void> {
+  return page.routeWebSocket(/\/socket\.io\//, (ws: WebSocketRoute) => {
+    const url = new URL(ws.url());
+    url.protocol = 'ws:';
+    url.host = `127.0.0.1:${port}`;
+    const upstream = new WebSocket(url);
+    const early: string[] = [];
+    ws.onMessage((m) => (upstream.readyState === WebSocket.OPEN ? upstream.send(m) : early.push(String(m))));
+    upstream.on('open', () => {
+      for (const m of early.splice(0)) upstream.send(m);
+    });
+    upstream.on('message', (data, binary) => ws.send(binary ? (data as Buffer) : String(data)));
+    upstream.on('close', () => void ws.close());
+    ws.onClose(() => upstream.close());
+  });
 }

@@ -10,12 +10,11 @@ import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import naughty from 'big-list-of-naughty-strings';
-import type { Browser, Page, Route, WebSocketRoute } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { Server as SocketServer } from 'socket.io';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { AppPage } from './app-page';
-import { launchBrowser } from './harness';
+import { carryChatSocket, launchBrowser } from './harness';
 import { type Faults, measureRows, type RowSpec, type Sizes } from './layout-probe';
 
 const FULL = process.env.ROBUST_FULL === '1';
@@ -380,22 +379,7 @@ describe('the naughty strings in the real layout, at a phone size', () => {
       context: { deviceScaleFactor: 3, reducedMotion: 'reduce' },
       prepare: async ({ page }) => {
         await page.route((url) => url.pathname.endsWith('/index.php'), serve);
-        await page.routeWebSocket(/\/socket\.io\//, (ws: WebSocketRoute) => {
-          const url = new URL(ws.url());
-          url.protocol = 'ws:';
-          url.host = `127.0.0.1:${port}`;
-          const upstream = new WebSocket(url);
-          const early: string[] = [];
-          ws.onMessage((m) =>
-            upstream.readyState === WebSocket.OPEN ? upstream.send(m) : early.push(String(m)),
-          );
-          upstream.on('open', () => {
-            for (const m of early.splice(0)) upstream.send(m);
-          });
-          upstream.on('message', (data, binary) => ws.send(binary ? (data as Buffer) : String(data)));
-          upstream.on('close', () => void ws.close());
-          ws.onClose(() => upstream.close());
-        });
+        await carryChatSocket(page, port);
       },
     });
     page = app.page;
