@@ -24,7 +24,7 @@ export interface Part {
   after?: string;
 }
 
-export interface RowSpec {
+export interface RowPlan {
   /** The rows, from the document. */
   rows: string;
   /**
@@ -43,20 +43,20 @@ export type Faults = Record<string, Record<string, string[]>>;
 export type Sizes = Record<string, { w: number; h: number }[]>;
 
 /**
- * Measures every row of `spec` that is laid out; rows of keys not in `keys` are left alone. Control sizes come
+ * Measures every row of `plan` that is laid out; rows of keys not in `keys` are left alone. Control sizes come
  * from the baseline row when it is there, else from `sizes` (as returned by an earlier measure of a plain row).
  */
 export function measureRows(
   page: Page,
-  spec: RowSpec,
+  plan: RowPlan,
   keys: string[],
   sizes: Sizes = {},
 ): Promise<{ faults: Faults; sizes: Sizes }> {
-  return page.evaluate(probe, { spec, keys, given: sizes });
+  return page.evaluate(probe, { plan, keys, given: sizes });
 }
 
 // Runs in the page: nothing from outside this function is reachable there.
-function probe({ spec, keys, given }: { spec: RowSpec; keys: string[]; given: Sizes }): {
+function probe({ plan, keys, given }: { plan: RowPlan; keys: string[]; given: Sizes }): {
   faults: Faults;
   sizes: Sizes;
 } {
@@ -65,7 +65,7 @@ function probe({ spec, keys, given }: { spec: RowSpec; keys: string[]; given: Si
   const vw = window.innerWidth;
   const faults: Faults = {};
   const wanted = new Set(keys);
-  const textParts = spec.parts.filter((p) => !p.control);
+  const textParts = plan.parts.filter((p) => !p.control);
   const fault = (key: string, parts: string[], what: string) => {
     const row = faults[key] ?? {};
     faults[key] = row;
@@ -175,23 +175,23 @@ function probe({ spec, keys, given }: { spec: RowSpec; keys: string[]; given: Si
     return out;
   };
   const keyOf = (row: Element) => {
-    const [sel, attr] = spec.key;
+    const [sel, attr] = plan.key;
     const el = sel === '' ? row : row.querySelector(sel);
     if (attr === '#time') return /\d\d-\d\d \d\d:\d\d/.exec(el?.textContent ?? '')?.[0] ?? '';
     return el?.getAttribute(attr) ?? '';
   };
-  const rows = [...document.querySelectorAll(spec.rows)].filter((r) => r.getClientRects().length > 0);
+  const rows = [...document.querySelectorAll(plan.rows)].filter((r) => r.getClientRects().length > 0);
   // Sizes of the controls in a row with plain words.
   const sizes: Sizes = { ...given };
   // Without a baseline row and without sizes given, the row measured now is the plain one.
   const plain =
-    spec.baseline !== undefined
-      ? rows.find((r) => keyOf(r) === spec.baseline)
+    plan.baseline !== undefined
+      ? rows.find((r) => keyOf(r) === plan.baseline)
       : Object.keys(given).length === 0
         ? rows.find((r) => wanted.has(keyOf(r)))
         : undefined;
   if (plain) {
-    for (const p of spec.parts.filter((q) => q.control)) {
+    for (const p of plan.parts.filter((q) => q.control)) {
       sizes[p.name] = nodesOf(plain, p.sel).map((n) => {
         const b = n instanceof Element ? box(n) : { left: 0, right: 0, top: 0, bottom: 0 };
         return { w: b.right - b.left, h: b.bottom - b.top };
@@ -240,7 +240,7 @@ function probe({ spec, keys, given }: { spec: RowSpec; keys: string[]; given: Si
       drawn.set(p.name, rects);
       painted.set(p.name, [...rects, ...inked]);
     }
-    for (const p of spec.parts) {
+    for (const p of plan.parts) {
       if (!p.after) continue;
       const mine = drawn.get(p.name) ?? [];
       const first = p.control ? nodesOf(row, p.sel).flatMap((n) => rectsOf(n, row))[0] : mine[0];
@@ -251,7 +251,7 @@ function probe({ spec, keys, given }: { spec: RowSpec; keys: string[]; given: Si
       if (before.some((r) => r.right > first.left + EPS))
         fault(key, [p.after], `${p.name} no longer after it`);
     }
-    for (const p of spec.parts.filter((q) => q.control)) {
+    for (const p of plan.parts.filter((q) => q.control)) {
       const blame = p.of ?? all;
       const base = sizes[p.name] ?? [];
       nodesOf(row, p.sel).forEach((node, i) => {

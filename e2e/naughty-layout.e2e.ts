@@ -15,7 +15,7 @@ import { Server as SocketServer } from 'socket.io';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { AppPage } from './app-page';
 import { carryChatSocket, launchBrowser } from './harness';
-import { type Faults, measureRows, type RowSpec, type Sizes } from './layout-probe';
+import { type Faults, measureRows, type RowPlan, type Sizes } from './layout-probe';
 
 const FULL = process.env.ROBUST_FULL === '1';
 const REPORT = process.env.ROBUST_REPORT;
@@ -122,7 +122,7 @@ const SURFACE = {
   chatSystem: 'chat room notice: "… 进入了搭讪广场"',
 } as const;
 
-const MATCH_ROWS: RowSpec = {
+const MATCH_ROWS: RowPlan = {
   rows: '#fujin_list > li.member-row',
   key: ['', 'data-id'],
   baseline: PLAIN_ID,
@@ -135,7 +135,7 @@ const MATCH_ROWS: RowSpec = {
     { name: 'age and place', sel: '.member-meta', control: true },
   ],
 };
-const TITLE_BAR = (rows: string): RowSpec => ({
+const TITLE_BAR = (rows: string): RowPlan => ({
   rows,
   key: ['h1', 'id'],
   parts: [
@@ -144,7 +144,7 @@ const TITLE_BAR = (rows: string): RowSpec => ({
     { name: 'buttons', sel: '.bar-right', control: true },
   ],
 });
-const PROFILE_ROWS: RowSpec = {
+const PROFILE_ROWS: RowPlan = {
   rows: '#ui_about > li.info-row, #zoinfo > li.info-row',
   key: ['.info-value', 'id'],
   baseline: 'xuqiu',
@@ -153,12 +153,12 @@ const PROFILE_ROWS: RowSpec = {
     { name: 'label', sel: '.info-label', control: true },
   ],
 };
-const BUBBLES: RowSpec = {
+const BUBBLES: RowPlan = {
   rows: '#m_t_list > li.bubble',
   key: ['', 'id'],
   parts: [{ name: 'bubble', sel: '.bubble-text', holder: '.bubble-text' }],
 };
-const REPORT_BOX: RowSpec = {
+const REPORT_BOX: RowPlan = {
   rows: '#message_talk footer',
   key: ['textarea', 'id'],
   parts: [
@@ -166,7 +166,7 @@ const REPORT_BOX: RowSpec = {
     { name: 'send', sel: 'button[type="submit"]', control: true },
   ],
 };
-const FOUND_ROWS: RowSpec = {
+const FOUND_ROWS: RowPlan = {
   rows: '#ncs_list > li.member-row',
   key: ['', 'data-id'],
   baseline: PLAIN_ID,
@@ -177,7 +177,7 @@ const FOUND_ROWS: RowSpec = {
     { name: 'gender, age and place', sel: '.member-meta', control: true },
   ],
 };
-const LIKED_ROWS: RowSpec = {
+const LIKED_ROWS: RowPlan = {
   rows: '#follow_list > li.like-row',
   key: ['', 'id'],
   baseline: `follow_${PLAIN_ID}`,
@@ -189,7 +189,7 @@ const LIKED_ROWS: RowSpec = {
     { name: 'liked line', sel: '.like-line', control: true },
   ],
 };
-const GIFT_ROWS: RowSpec = {
+const GIFT_ROWS: RowPlan = {
   rows: '#uGift_list > li.gift-row',
   key: ['', 'id'],
   baseline: `ugift_${PLAIN_ID}`,
@@ -200,7 +200,7 @@ const GIFT_ROWS: RowSpec = {
     { name: 'exchange buttons', sel: '.gift-dh', control: true },
   ],
 };
-const CENTRE_ROWS: RowSpec = {
+const CENTRE_ROWS: RowPlan = {
   rows: '#m_i_list > li.talk-row',
   key: ['', 'id'],
   baseline: `mftid_${PLAIN_ID}`,
@@ -212,7 +212,7 @@ const CENTRE_ROWS: RowSpec = {
     { name: 'unread mark', sel: '.newMessage', control: true },
   ],
 };
-const CHAT_LINES: RowSpec = {
+const CHAT_LINES: RowPlan = {
   rows: '#box > li.chat-line',
   key: ['.chat-name', 'data-uid'],
   baseline: PLAIN_ID,
@@ -223,7 +223,7 @@ const CHAT_LINES: RowSpec = {
   ],
 };
 
-const CHAT_NOTICES: RowSpec = {
+const CHAT_NOTICES: RowPlan = {
   rows: '#box > li.chat-system',
   key: ['', '#time'],
   parts: [{ name: 'notice', sel: '' }],
